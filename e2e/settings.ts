@@ -1,0 +1,7 @@
+import path from 'node:path';
+
+export const E2E_PORT = 8191;
+/** A fixed secret for the test build and backend only; it protects nothing. */
+export const E2E_SECRET = 'E2eTestSecret000000000000000000000000000';
+export const E2E_WEB_ROOT = path.join(__dirname, '..', 'build', 'web-e2e');
+export const DEMO = { username: 'marta', password: 'rutalia123', name: 'Marta Gómez Ruiz' };

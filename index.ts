@@ -1,0 +1,7 @@
+// Start-up order matters: the style types exist before any screen is drawn, then the
+// navigators and the store are built (on import of the app root), then the root is
+// registered under the name the host starts it by.
+import './src/theme/registerStyleTypes';
+import { registerRoot } from './src/registerRoot';
+
+registerRoot();

@@ -1,0 +1,24 @@
+// Settings the app reads at load; tests get a fixed, obviously fake client secret.
+process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET ??= 'TestSecret000000000000000000000000000000';
+process.env.EXPO_PUBLIC_BACKEND_URL ??= 'http://127.0.0.1:9/';
+
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/environment.js',
+      moduleNameMapper,
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      moduleNameMapper,
+      testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts', '<rootDir>/plugins/**/*.test.js'],
+    },
+  ],
+};

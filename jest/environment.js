@@ -1,0 +1,10 @@
+// The React Native test environment, keeping Node's own fetch under `__nodeFetch` before
+// Expo's setup replaces `fetch` with its native-backed one (which has no native side here).
+const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
+
+module.exports = class RutaliaEnvironment extends ReactNativeEnvironment {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeFetch = globalThis.fetch;
+  }
+};

@@ -1,0 +1,115 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Each migration runs once, in order; `user_version` records how far a file has come. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    email TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'activo' CHECK (status IN ('activo', 'pendiente_revision'))
+  );
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    access_hash TEXT NOT NULL UNIQUE,
+    refresh_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE entregas (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    clientes_nombre TEXT NOT NULL,
+    clientes_direccion TEXT NOT NULL,
+    clientes_telefono TEXT NOT NULL,
+    notas TEXT NOT NULL DEFAULT '',
+    orden INTEGER NOT NULL DEFAULT 0,
+    estado TEXT NOT NULL DEFAULT 'pendiente',
+    entregado_at TEXT,
+    entregado_por INTEGER REFERENCES users(id),
+    latitud REAL,
+    longitud REAL,
+    accuracy REAL
+  );
+  CREATE INDEX entregas_ruta ON entregas (user_id, estado, orden);
+  CREATE TABLE ventas (
+    id INTEGER PRIMARY KEY,
+    ventas_id INTEGER NOT NULL,
+    zona TEXT NOT NULL,
+    clientes_nombre TEXT NOT NULL,
+    clientes_direccion TEXT NOT NULL,
+    clientes_telefono TEXT NOT NULL,
+    notas TEXT NOT NULL DEFAULT '',
+    estado TEXT NOT NULL DEFAULT 'pendiente',
+    entregado_at TEXT,
+    entregado_por INTEGER REFERENCES users(id),
+    latitud REAL,
+    longitud REAL,
+    accuracy REAL
+  );
+  CREATE TABLE gps_desactivado (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    received_at TEXT NOT NULL
+  );
+  CREATE TABLE posiciones (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    event_id TEXT NOT NULL,
+    latitud REAL NOT NULL,
+    longitud REAL NOT NULL,
+    accuracy REAL,
+    provider TEXT,
+    location_provider TEXT,
+    time TEXT,
+    altitude REAL,
+    is_from_mock INTEGER,
+    bearing REAL,
+    source TEXT NOT NULL,
+    received_at TEXT NOT NULL,
+    UNIQUE (user_id, event_id)
+  );
+  CREATE TABLE dispositivos (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    serie TEXT,
+    fcm_token TEXT,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE documentos (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    tipo TEXT NOT NULL,
+    archivo TEXT NOT NULL,
+    received_at TEXT NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let i = version; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]!);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when needed) and migrates the database; ":memory:" for tests. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export const now = () => new Date().toISOString();

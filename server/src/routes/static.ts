@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves the web build; unknown paths outside the API get the app's page. */
+export function registerStatic(app: FastifyInstance, webRoot: string) {
+  const root = path.resolve(webRoot);
+  app.get('/*', async (request, reply) => {
+    const urlPath = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    if (urlPath.startsWith('/api/') || urlPath.startsWith('/oauth/')) {
+      return reply.code(404).send({ result: false, message: 'Ruta no encontrada' });
+    }
+    // Resolved inside the build folder only: "..", absolute paths and NUL never leave it.
+    let file = path.resolve(root, '.' + path.posix.normalize(urlPath));
+    if (urlPath.includes('\0') || (file !== root && !file.startsWith(root + path.sep))) {
+      return reply.code(404).send('Not found');
+    }
+    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      const asPage = path.join(file, 'index.html');
+      file = fs.existsSync(asPage) ? asPage : path.join(root, 'index.html');
+    }
+    if (!fs.existsSync(file))
+      return reply.code(404).send('Web build not found: run npm run build:web');
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    const immutable =
+      file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
+    reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    return reply.type(type).send(fs.createReadStream(file));
+  });
+}

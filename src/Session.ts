@@ -1,0 +1,81 @@
+import { storagePort, type Protection } from '@/platform/storage';
+import type { TokenResponse, UserRecord } from '@/types';
+
+export const ACCESS_TOKEN = 'ACCESS_TOKEN';
+export const REFRESH_TOKEN = 'REFRESH_TOKEN';
+/** The sign-in flag lives under the key text "false" (the constant's value, not its name). */
+export const USER_LOGED_IN = 'false';
+export const USER_DATA = 'USER_DATA';
+
+const PROTECTED_KEYS = [ACCESS_TOKEN, REFRESH_TOKEN] as const;
+const protectionOf = (key: string): Protection =>
+  (PROTECTED_KEYS as readonly string[]).includes(key) ? 'protected' : 'plain';
+
+/*
+ * Every operation runs through one queue, in the order issued. The sign-in does not
+ * wait for its writes before the user request reads the token, nor for the user record
+ * before the route tab reads it; both are correct only because a read issued after a
+ * write is applied after it, whatever the storage backend does underneath.
+ */
+let tail: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const run = tail.then(operation, operation);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+const read = (key: string) => inOrder(() => storagePort.get().get(key, protectionOf(key)));
+const write = (key: string, value: string) =>
+  inOrder(() => storagePort.get().set(key, value, protectionOf(key)));
+const remove = (key: string) => inOrder(() => storagePort.get().remove(key, protectionOf(key)));
+
+/** A missing token is never stored as the text "undefined". */
+const writeOrRemove = (key: string, value: unknown) =>
+  typeof value === 'string' ? write(key, value) : remove(key);
+
+export const Session = {
+  /** Issues the three writes and completes at once; their outcomes are not observed. */
+  onSignInSuccess(tokens: TokenResponse): Promise<boolean> {
+    // A failed write is deliberately not reported: the sign-in has already moved on.
+    const ignore = () => undefined;
+    writeOrRemove(ACCESS_TOKEN, tokens.access_token).catch(ignore);
+    writeOrRemove(REFRESH_TOKEN, tokens.refresh_token).catch(ignore);
+    write(USER_LOGED_IN, 'true').catch(ignore);
+    return Promise.resolve(true);
+  },
+
+  /** No record (a failed user request): the entry is removed, so the next read answers null. */
+  setDataUser(user: UserRecord | null | undefined): Promise<void> {
+    if (user === undefined || user === null) return remove(USER_DATA);
+    return write(USER_DATA, JSON.stringify(user));
+  },
+
+  async getDataUser(): Promise<UserRecord | null> {
+    const text = await read(USER_DATA);
+    return text === null ? null : (JSON.parse(text) as UserRecord | null);
+  },
+
+  logout(): Promise<boolean> {
+    return inOrder(() => storagePort.get().clearAll(PROTECTED_KEYS)).then(
+      () => true,
+      () => false,
+    );
+  },
+
+  async getToken(): Promise<string | undefined> {
+    return (await read(ACCESS_TOKEN)) ?? undefined;
+  },
+
+  onSignIn(): Promise<void> {
+    return write(USER_LOGED_IN, 'true');
+  },
+
+  onSignOut(): Promise<void> {
+    return remove(USER_LOGED_IN);
+  },
+
+  async isSignedIn(): Promise<boolean> {
+    return (await read(USER_LOGED_IN)) === 'true';
+  },
+};

@@ -1,0 +1,174 @@
+import { config } from '@/config';
+import { log } from '@/platform/log';
+import { Session } from '@/Session';
+import type { ApiResult, Credentials, TokenResponse } from '@/types';
+
+type Method = 'GET' | 'POST';
+type Headers = Record<string, string>;
+
+const FAILED: ApiResult = Object.freeze({ result: false }) as ApiResult;
+const failed = (): ApiResult => ({ ...FAILED });
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function decode(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/**
+ * The app's only road to the tracking backend. It keeps nothing between calls and
+ * reads the access token from the session on every call. Failures never reach the
+ * caller as failures: the generic request answers {result: false}, the token request
+ * and the uploads answer nothing. No retry, no refresh, no sign-out on 401.
+ *
+ * Header names are spelled as the backend has always received them: "Content-type" on
+ * the authenticated and token requests, "Content-Type" on the upload.
+ */
+export class BackendApi {
+  static getIP(): string {
+    return config().backendUrl;
+  }
+
+  /** No stored token: no "Authorization" header at all, never "Bearer undefined". */
+  static headers(accessToken: string | undefined | null): Headers {
+    const headers: Headers = { Accept: 'application/json', 'Content-type': 'application/json' };
+    if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+    return headers;
+  }
+
+  static async xhr(path: string, body: unknown, method: Method): Promise<ApiResult> {
+    let token: string | undefined;
+    try {
+      token = await Session.getToken();
+    } catch {
+      return failed();
+    }
+    try {
+      const response = await fetch(BackendApi.getIP() + path, {
+        method,
+        headers: BackendApi.headers(token),
+        // A call without a body sends none, also with POST.
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      if (response.status < 200 || response.status > 299) return failed();
+      const decoded = decode(await response.text());
+      // Only an object is an envelope the screens can read `result` from.
+      return decoded.ok && isRecord(decoded.value) ? (decoded.value as ApiResult) : failed();
+    } catch {
+      return failed();
+    }
+  }
+
+  static async attemptLogin(credentials: Credentials): Promise<TokenResponse | undefined> {
+    const { oauthClientId, oauthClientSecret } = config();
+    const body = {
+      username: credentials.username,
+      password: credentials.password,
+      grant_type: 'password',
+      client_id: oauthClientId,
+      client_secret: oauthClientSecret,
+      scope: '*',
+    };
+    let failure: unknown;
+    try {
+      const response = await fetch(BackendApi.getIP() + 'oauth/token', {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      const decoded = decode(await response.text());
+      const answered =
+        (response.status >= 200 && response.status <= 299) ||
+        response.status === 400 ||
+        response.status === 401;
+      if (answered && decoded.ok && isRecord(decoded.value)) {
+        return decoded.value as TokenResponse;
+      }
+      failure = decoded.ok
+        ? { status: response.status, body: decoded.value }
+        : { status: response.status, body: 'not JSON' };
+    } catch (error) {
+      failure = error;
+    }
+    log().warn('ERROR');
+    log().warn(failure);
+    return undefined;
+  }
+
+  static getUser(_accessToken?: string): Promise<ApiResult> {
+    return BackendApi.xhr('api/user', undefined, 'GET');
+  }
+  static getRuta(body?: unknown): Promise<ApiResult> {
+    return BackendApi.xhr('api/rutas', body, 'POST');
+  }
+  static getRutaTodos(body?: unknown): Promise<ApiResult> {
+    return BackendApi.xhr('api/rutas_todos', body, 'POST');
+  }
+  static getRutaExternos(body?: unknown): Promise<ApiResult> {
+    return BackendApi.xhr('api/rutas_cliente_externo', body, 'POST');
+  }
+  static confirmarEntrega(body: unknown): Promise<ApiResult> {
+    return BackendApi.xhr('api/confirmarentrega', body, 'POST');
+  }
+  static confirmarVenta(body: unknown): Promise<ApiResult> {
+    return BackendApi.xhr('api/confirmarventa', body, 'POST');
+  }
+  static notificarDesactivoGPS(): Promise<ApiResult> {
+    return BackendApi.xhr('api/desactivogps', undefined, 'GET');
+  }
+  static storePosicion(body?: unknown): Promise<ApiResult> {
+    return BackendApi.xhr('api/storeposicion', body, 'POST');
+  }
+  static activarSerie(body?: unknown): Promise<ApiResult> {
+    return BackendApi.xhr('api/activarserie', body, 'POST');
+  }
+  static updateFCM(body?: unknown): Promise<ApiResult> {
+    return BackendApi.xhr('api/updatefcm', body, 'POST');
+  }
+  static actualizarPassword(body?: unknown): Promise<ApiResult> {
+    return BackendApi.xhr('api/actualizarpassword', body, 'POST');
+  }
+  static get(path: string): Promise<ApiResult> {
+    return BackendApi.xhr(path, undefined, 'GET');
+  }
+
+  static async storePicture(archivo: unknown, tipo: unknown): Promise<unknown> {
+    if (!archivo) return undefined;
+    return BackendApi.upload(
+      'api/uploaddoc',
+      { archivo, tipo },
+      {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      },
+    );
+  }
+
+  /** The one operation whose failure reaches its caller: a failed token read. */
+  static async updateDoc(archivo: unknown, tipo: unknown): Promise<unknown> {
+    const token = await Session.getToken();
+    if (!archivo) return undefined;
+    return BackendApi.upload('api/updatedoc', { archivo, tipo }, BackendApi.headers(token));
+  }
+
+  private static async upload(path: string, body: unknown, headers: Headers): Promise<unknown> {
+    try {
+      const response = await fetch(BackendApi.getIP() + path, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+      const decoded = decode(await response.text());
+      if (decoded.ok) return decoded.value;
+      log().warn('upload answer is not JSON', path, response.status);
+    } catch (error) {
+      log().warn('upload failed', path, error);
+    }
+    return undefined;
+  }
+}

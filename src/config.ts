@@ -1,0 +1,70 @@
+/**
+ * The app's three settings, read once from Expo public env settings, which the web
+ * build inlines at build time. Whatever ships inside the app bundle is public: the
+ * client secret identifies this app to the backend, it does not protect anything.
+ */
+export type AppConfig = {
+  /** Absolute URL of the backend's root, always ending with "/". */
+  backendUrl: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+};
+
+export type ConfigSource = {
+  EXPO_PUBLIC_BACKEND_URL?: string;
+  EXPO_PUBLIC_OAUTH_CLIENT_ID?: string;
+  EXPO_PUBLIC_OAUTH_CLIENT_SECRET?: string;
+};
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+const SECRET_FORM = /^[A-Za-z0-9]{40}$/;
+
+export function readConfig(source: ConfigSource): AppConfig {
+  const rawUrl = source.EXPO_PUBLIC_BACKEND_URL || 'http://localhost:8080/';
+  let url: URL;
+  try {
+    url = new URL(rawUrl);
+  } catch {
+    throw new ConfigError(
+      `EXPO_PUBLIC_BACKEND_URL must be an absolute http(s) URL, got "${rawUrl}"`,
+    );
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`EXPO_PUBLIC_BACKEND_URL must use http or https, got "${rawUrl}"`);
+  }
+  const secret = source.EXPO_PUBLIC_OAUTH_CLIENT_SECRET;
+  if (!secret) {
+    throw new ConfigError(
+      'EXPO_PUBLIC_OAUTH_CLIENT_SECRET is not set: give the OAuth client secret of this deployment (40 letters and digits)',
+    );
+  }
+  if (!SECRET_FORM.test(secret)) {
+    // The value itself is never repeated in the message.
+    throw new ConfigError(
+      `EXPO_PUBLIC_OAUTH_CLIENT_SECRET must be 40 ASCII letters and digits (it has ${secret.length} characters)`,
+    );
+  }
+  return {
+    backendUrl: rawUrl.endsWith('/') ? rawUrl : `${rawUrl}/`,
+    oauthClientId: source.EXPO_PUBLIC_OAUTH_CLIENT_ID || '3',
+    oauthClientSecret: secret,
+  };
+}
+
+let loaded: AppConfig | undefined;
+
+/** The settings of this run. Each variable is named in full so the bundler can inline it. */
+export function config(): AppConfig {
+  loaded ??= readConfig({
+    EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL,
+    EXPO_PUBLIC_OAUTH_CLIENT_ID: process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID,
+    EXPO_PUBLIC_OAUTH_CLIENT_SECRET: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET,
+  });
+  return loaded;
+}

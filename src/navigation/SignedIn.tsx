@@ -1,0 +1,47 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { Icon, type GlyphName } from '@/components/Icon';
+import { Colores } from '@/theme/Colores';
+
+import type { SignedInParamList } from './routes';
+import { screens } from './screens';
+
+const Tabs = createBottomTabNavigator<SignedInParamList>();
+
+/** The glyph depends on the route alone; only the tint tells the active tab. */
+export const TAB_GLYPHS: Record<keyof SignedInParamList, GlyphName> = {
+  Ruta: 'ios-medical',
+  Todos: 'ios-keypad',
+  Externos: 'ios-cube',
+  Perfil: 'ios-contact',
+};
+
+/** The signed-in world: four tabs, icons only, no header bars (list screens draw their own). */
+export function SignedIn() {
+  return (
+    <Tabs.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarPosition: 'bottom',
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: Colores.verde_n3,
+        tabBarInactiveTintColor: Colores.negro_n1,
+        tabBarStyle: { backgroundColor: Colores.gris_n1 },
+        tabBarButtonTestID: `tab-${route.name}`,
+        tabBarIcon: ({ color }) => (
+          <Icon
+            name={TAB_GLYPHS[route.name]}
+            size={25}
+            color={color}
+            testID={`tab-icon-${route.name}`}
+          />
+        ),
+      })}
+    >
+      <Tabs.Screen name="Ruta" component={screens.Ruta} />
+      <Tabs.Screen name="Todos" component={screens.Todos} />
+      <Tabs.Screen name="Externos" component={screens.Externos} />
+      <Tabs.Screen name="Perfil" component={screens.Perfil} />
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,20 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import type { RootParamList } from './routes';
+import { SignedIn } from './SignedIn';
+import { SignedOut } from './SignedOut';
+
+const RootStack = createStackNavigator<RootParamList>();
+
+/** A new root stack holding the two worlds, starting at the one the sign-in flag picks. */
+export function createRootNavigator(signedIn = false) {
+  return (
+    <RootStack.Navigator
+      initialRouteName={signedIn ? 'SignedIn' : 'SignedOut'}
+      screenOptions={{ headerShown: false, presentation: 'modal', gestureEnabled: false }}
+    >
+      <RootStack.Screen name="SignedIn" component={SignedIn} />
+      <RootStack.Screen name="SignedOut" component={SignedOut} />
+    </RootStack.Navigator>
+  );
+}

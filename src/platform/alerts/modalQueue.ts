@@ -1,0 +1,43 @@
+import type { AlertButton, AlertOptions } from './types';
+
+/** Alerts waiting to be drawn by the web modal host, oldest first. */
+export type QueuedAlert = {
+  id: number;
+  title?: string;
+  message: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+};
+
+type Listener = (alerts: readonly QueuedAlert[]) => void;
+
+let nextId = 1;
+let queue: readonly QueuedAlert[] = [];
+const listeners = new Set<Listener>();
+
+function publish(next: readonly QueuedAlert[]) {
+  queue = next;
+  listeners.forEach((l) => l(queue));
+}
+
+export function enqueueAlert(
+  title: string | undefined,
+  message: string,
+  buttons: AlertButton[],
+  options?: AlertOptions,
+) {
+  publish([
+    ...queue,
+    { id: nextId++, title, message, buttons, cancelable: options?.cancelable ?? true },
+  ]);
+}
+
+export function dismissAlert(id: number) {
+  publish(queue.filter((a) => a.id !== id));
+}
+
+export function subscribeAlerts(listener: Listener): () => void {
+  listeners.add(listener);
+  listener(queue);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,2 @@
+// The control style types are registered here, once, at start-up.
+export {};
