@@ -40,7 +40,15 @@ module.exports = [
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**', 'plugins/**', 'jest/**', '*.config.{js,ts}', 'jest.setup.js'],
+    files: [
+      'server/**',
+      'scripts/**',
+      'e2e/**',
+      'plugins/**',
+      'jest/**',
+      '*.config.{js,ts}',
+      'jest.setup.js',
+    ],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'expo/no-dynamic-env-var': 'off', 'expo/no-env-var-destructuring': 'off' },
   },

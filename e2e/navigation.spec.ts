@@ -21,7 +21,7 @@ function seenTint(page: Page, tab: string) {
 
 test('with empty storage the sign-in route opens', async ({ page }) => {
   await openWithStorage(page, {});
-  await expect(byTestId(page, 'screen-IniciarSesion')).toBeVisible();
+  await expect(page.getByPlaceholder('Email o Usuario')).toBeVisible();
   await expect(byTestId(page, 'tab-Ruta')).toHaveCount(0);
 });
 

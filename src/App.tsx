@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from '@/platform/alerts';
+import { BannerHost } from '@/platform/banner';
 import { RootApp } from '@/RootApp';
 import { store } from '@/store/store';
 
@@ -15,6 +16,7 @@ export function App() {
         <Provider store={store}>
           <RootApp />
         </Provider>
+        <BannerHost />
         <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,10 +1,10 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { alertsPort } from '@/platform/alerts';
 import { FakeAlerts } from '@/platform/alerts/fake';
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
-import { RootApp } from '@/RootApp';
+import { renderApp } from '@/testing/renderApp';
 
 let alerts: FakeAlerts;
 beforeEach(() => {
@@ -20,7 +20,7 @@ describe('RootApp', () => {
     { flag: 'false', opens: 'screen-IniciarSesion' },
   ])('with the flag $flag opens $opens', async ({ flag, opens }) => {
     storagePort.use(new FakeStorage(flag === undefined ? {} : { false: flag }));
-    await render(<RootApp />);
+    await renderApp();
     expect(await screen.findByTestId(opens)).toBeTruthy();
     expect(alerts.shown).toEqual([]);
   });
@@ -29,7 +29,7 @@ describe('RootApp', () => {
     const storage = new FakeStorage({ false: 'true' });
     storage.delayMs = 50;
     storagePort.use(storage);
-    await render(<RootApp />);
+    await renderApp();
     expect(screen.toJSON()).toBeNull();
     expect(await screen.findByTestId('screen-Ruta')).toBeTruthy();
   });
@@ -38,7 +38,7 @@ describe('RootApp', () => {
     const storage = new FakeStorage();
     storage.failing.add('get');
     storagePort.use(storage);
-    await render(<RootApp />);
+    await renderApp();
     await waitFor(() => expect(alerts.shown).toHaveLength(1));
     expect(alerts.last?.title).toBeUndefined();
     expect(alerts.last?.message).toBe('Ocurrió un error al Iniciar Sesión');

@@ -1,10 +1,13 @@
+import { IniciarSesionScreen } from '@/screens/IniciarSesionScreen';
+import { PerfilScreen } from '@/screens/PerfilScreen';
+
 import { placeholderScreen } from './placeholders';
 
 /** The screen shown by each route. */
 export const screens = {
-  IniciarSesion: placeholderScreen('IniciarSesion'),
+  IniciarSesion: IniciarSesionScreen,
   Ruta: placeholderScreen('Ruta'),
   Todos: placeholderScreen('Todos'),
   Externos: placeholderScreen('Externos'),
-  Perfil: placeholderScreen('Perfil'),
+  Perfil: PerfilScreen,
 };

@@ -1,0 +1,64 @@
+import type { Page } from '@playwright/test';
+
+import { byTestId, expect, openWithStorage, test } from './fixtures';
+import { DEMO } from './settings';
+
+async function signIn(page: Page, usuario: string, password: string) {
+  await openWithStorage(page, {});
+  await page.getByPlaceholder('Email o Usuario').fill(usuario);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('Iniciar Sesión', { exact: true }).click();
+}
+
+test('a demo courier signs in, reaches the route tab, sees the name on the profile and signs out', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.username, DEMO.password);
+  await expect(byTestId(page, 'tab-Ruta')).toBeVisible();
+  await expect(page.getByPlaceholder('Password')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/ruta-after-sign-in.png' });
+
+  await byTestId(page, 'tab-Perfil').click();
+  await expect(page.getByText(DEMO.name)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/perfil.png' });
+  await page.getByText('Cerrar Sesión', { exact: true }).click();
+  await expect(page.getByText('¿Seguro deseas salir?')).toBeVisible();
+  await byTestId(page, 'alert-button-Si').click();
+  await expect(page.getByPlaceholder('Email o Usuario')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  // The tokens were stored encrypted, never in the clear.
+});
+
+test('the tokens are stored as ciphertext only', async ({ page }) => {
+  await signIn(page, DEMO.username, DEMO.password);
+  await expect(byTestId(page, 'tab-Ruta')).toBeVisible();
+  const stored = await page.evaluate(() => ({
+    access: localStorage.getItem('ACCESS_TOKEN'),
+    flag: localStorage.getItem('false'),
+  }));
+  expect(stored.flag).toBe('true');
+  expect(stored.access).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
+});
+
+test('a wrong password shows the error banner with the backend message', async ({ page }) => {
+  await signIn(page, DEMO.username, 'incorrecta');
+  await expect(byTestId(page, 'banner-error')).toContainText('Espera...');
+  await expect(byTestId(page, 'banner-message')).toHaveText('Credenciales incorrectas');
+  await expect(page.getByPlaceholder('Email o Usuario')).toHaveValue(DEMO.username);
+});
+
+test('the account pending review shows the info banner', async ({ page }) => {
+  await signIn(page, 'lucia', DEMO.password);
+  await expect(byTestId(page, 'banner-info')).toContainText('Espera...');
+  await expect(byTestId(page, 'banner-message')).toContainText('revisión');
+});
+
+test('a stopped backend shows "Comprueba tu conexion"', async ({ page }) => {
+  await openWithStorage(page, {});
+  await page.route('**/oauth/token', (route) => route.abort('connectionrefused'));
+  await page.getByPlaceholder('Email o Usuario').fill(DEMO.username);
+  await page.getByPlaceholder('Password').fill(DEMO.password);
+  await page.getByText('Iniciar Sesión', { exact: true }).click();
+  await expect(byTestId(page, 'banner-message')).toHaveText('Comprueba tu conexion');
+  await page.screenshot({ path: 'test-results/screens/sign-in-offline.png' });
+});

@@ -1,0 +1,107 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { alerts } from '@/platform/alerts';
+
+export type LoadingButtonProps = {
+  onPress?: () => void;
+  isLoading?: boolean;
+  activityIndicatorColor?: string;
+  activityIndicatorSize?: 'small' | 'large';
+  viewStyle?: StyleProp<ViewStyle>;
+  animationDelay?: number;
+  whenAnimationViewWidth?: number;
+  enableWidthAnimation?: boolean;
+  childView?: ReactNode;
+  testID?: string;
+};
+
+const DEFAULT_VIEW_STYLE: ViewStyle = {
+  width: 100,
+  height: 30,
+  backgroundColor: '#25CED1',
+  borderRadius: 20,
+};
+
+const widthOf = (style: StyleProp<ViewStyle>) => {
+  const width = StyleSheet.flatten(style)?.width;
+  return typeof width === 'number' ? width : 0;
+};
+
+/**
+ * A button for actions that wait on the network: while busy it shows a spinner and its
+ * box is animated to the busy width. The animation runs on every update of the inputs,
+ * busy mark changed or not, with the widths and duration in force before the update:
+ * the owner redraws it on each of its own redraws, and the box follows each one.
+ */
+export function LoadingButton(props: LoadingButtonProps) {
+  const {
+    onPress = () => alerts().plain('press'),
+    isLoading = false,
+    activityIndicatorColor = '#FFF',
+    activityIndicatorSize = 'small',
+    viewStyle = DEFAULT_VIEW_STYLE,
+    enableWidthAnimation = true,
+    childView,
+    testID,
+  } = props;
+  const [width] = useState(() => new Animated.Value(widthOf(viewStyle)));
+  const before = useRef<LoadingButtonProps | null>(null);
+
+  useEffect(() => {
+    const previous = before.current;
+    before.current = props;
+    if (!previous) return; // creation: normal width, no animation
+    const normal = widthOf(previous.viewStyle ?? DEFAULT_VIEW_STYLE);
+    const busy = previous.whenAnimationViewWidth ?? 40;
+    const [from, to] = isLoading ? [normal, busy] : [busy, normal];
+    width.stopAnimation();
+    width.setValue(from);
+    Animated.timing(width, {
+      toValue: to,
+      duration: previous.animationDelay ?? 200,
+      useNativeDriver: false,
+    }).start();
+  });
+
+  const fixedWidth = widthOf(viewStyle);
+  return (
+    <View>
+      <Animated.View
+        style={[viewStyle, { width: enableWidthAnimation ? width : fixedWidth }]}
+        testID={testID}
+      >
+        <TouchableOpacity
+          onPress={() => onPress()}
+          style={[styles.touch, !enableWidthAnimation && { width: fixedWidth }]}
+          role="button"
+          testID={testID && `${testID}-touch`}
+        >
+          {isLoading ? (
+            <ActivityIndicator
+              color={activityIndicatorColor}
+              size={activityIndicatorSize}
+              testID={testID && `${testID}-spinner`}
+            />
+          ) : (
+            (childView ?? <Text style={styles.label}>Login</Text>)
+          )}
+        </TouchableOpacity>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFF' },
+});

@@ -1,0 +1,79 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { goToWorld } from '@/navigation/goToWorld';
+import { alerts } from '@/platform/alerts';
+import { log } from '@/platform/log';
+import { Session } from '@/Session';
+import { Colores } from '@/theme/Colores';
+import { ThemedButton } from '@/theme/controls';
+import type { UserRecord } from '@/types';
+
+import { signOut } from './signOut';
+
+const logo = require('../assets/img/logo.png');
+
+export function PerfilScreen() {
+  const [user, setUser] = useState<UserRecord>({ name: '' });
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+
+  useEffect(() => {
+    Session.getDataUser().then(
+      (record) => {
+        if (!record) return; // nothing stored: the name stays empty
+        setUser(record);
+        log().warn(record);
+      },
+      // A failed read leaves the name empty; the courier can still sign out.
+      (failure: unknown) => log().warn(failure),
+    );
+  }, []);
+
+  function logoutAction() {
+    alerts().alert(
+      'Cerrar sesión',
+      '¿Seguro deseas salir?',
+      [
+        {
+          text: 'Si',
+          onPress: () => {
+            void signOut().then(() => {
+              try {
+                goToWorld(navigation, 'SignedOut');
+              } catch (failure) {
+                log().warn(failure);
+              }
+            });
+          },
+        },
+        { text: 'Cancelar', style: 'cancel' },
+      ],
+      { cancelable: false },
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-Perfil">
+      <Image source={logo} style={styles.logo} accessibilityLabel="Rutalia" />
+      <Text style={styles.name} testID="perfil-name">
+        {typeof user.name === 'string' ? user.name : ''}
+      </Text>
+      <View style={styles.column}>
+        <View style={styles.spacer} />
+        <ThemedButton type="welcomeButton" onPress={logoutAction} testID="logout-button">
+          <Text style={styles.logoutText}>Cerrar Sesión</Text>
+        </ThemedButton>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colores.background_app, justifyContent: 'center' },
+  logo: { alignSelf: 'center', margin: 20 },
+  name: { fontSize: 20, textAlign: 'center', color: Colores.verde_n1 },
+  column: { alignItems: 'center' },
+  spacer: { height: 5 },
+  logoutText: { fontWeight: 'bold', color: Colores.rojo_n1 },
+});

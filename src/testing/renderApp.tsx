@@ -1,0 +1,40 @@
+import { render } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { alertsPort } from '@/platform/alerts';
+import { FakeAlerts } from '@/platform/alerts/fake';
+import { bannerPort } from '@/platform/banner';
+import { FakeBanner } from '@/platform/banner/fake';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log/fake';
+import { storagePort } from '@/platform/storage';
+import { FakeStorage } from '@/platform/storage/fake';
+import { RootApp } from '@/RootApp';
+import { createAppStore } from '@/store/store';
+import '@/theme/registerStyleTypes';
+
+/** Fakes for every port the screens use, installed fresh. */
+export function installFakes(stored: Record<string, string> = {}) {
+  const fakes = {
+    storage: new FakeStorage(stored),
+    alerts: new FakeAlerts(),
+    banner: new FakeBanner(),
+    log: new FakeLog(),
+  };
+  storagePort.use(fakes.storage);
+  alertsPort.use(fakes.alerts);
+  bannerPort.use(fakes.banner);
+  logPort.use(fakes.log);
+  return fakes;
+}
+
+/** The whole app as the host mounts it: a fresh store around RootApp. */
+export async function renderApp() {
+  const store = createAppStore();
+  const view = await render(
+    <Provider store={store}>
+      <RootApp />
+    </Provider>,
+  );
+  return { store, view };
+}
