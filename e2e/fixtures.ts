@@ -25,3 +25,29 @@ export async function openWithStorage(page: Page, entries: Record<string, string
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Signs in through the sign-in screen and waits for the route list. */
+export async function signInAs(page: Page, username: string, password: string) {
+  await openWithStorage(page, {});
+  await page.getByPlaceholder('Email o Usuario').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('Iniciar Sesión', { exact: true }).click();
+  await expect(page.locator('[data-testid="screen-Ruta"]')).toBeVisible();
+}
+
+/** A list screen; inactive tabs stay in the page, so everything is looked up inside one. */
+export function listScreen(page: Page, route: 'Ruta' | 'Todos' | 'Externos') {
+  const screen = page.locator(`[data-testid="screen-${route}"]`);
+  return {
+    screen,
+    title: screen.locator('[data-testid="list-title"]'),
+    cards: screen.locator('[data-testid^="card-"]'),
+    input: screen.locator('[data-testid="buscar-input"]'),
+    buscar: screen.locator('[data-testid="buscar-button"]'),
+    entregar: (id: string) => screen.locator(`[data-testid="entregar-${id}"]`),
+    firstCardId: async () =>
+      (await screen.locator('[data-testid^="card-"]').first().getAttribute('data-testid'))!.slice(
+        5,
+      ),
+  };
+}

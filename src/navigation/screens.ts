@@ -1,13 +1,12 @@
 import { IniciarSesionScreen } from '@/screens/IniciarSesionScreen';
+import { ExternosScreen, RutaScreen, TodosScreen } from '@/screens/lists/screens';
 import { PerfilScreen } from '@/screens/PerfilScreen';
-
-import { placeholderScreen } from './placeholders';
 
 /** The screen shown by each route. */
 export const screens = {
   IniciarSesion: IniciarSesionScreen,
-  Ruta: placeholderScreen('Ruta'),
-  Todos: placeholderScreen('Todos'),
-  Externos: placeholderScreen('Externos'),
+  Ruta: RutaScreen,
+  Todos: TodosScreen,
+  Externos: ExternosScreen,
   Perfil: PerfilScreen,
 };

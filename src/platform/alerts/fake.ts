@@ -16,7 +16,7 @@ export class FakeAlerts implements Alerts {
     this.record({ title, message, buttons, cancelable: options?.cancelable ?? true });
   }
   plain(message: string) {
-    this.record({ message, buttons: [{ text: 'OK' }], cancelable: true });
+    this.record({ title: undefined, message, buttons: [{ text: 'OK' }], cancelable: true });
   }
   private record(alert: ShownAlert) {
     this.shown.push(alert);

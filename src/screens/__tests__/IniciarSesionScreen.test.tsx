@@ -7,11 +7,13 @@ import { scriptedBackend, type Scripted } from '@/testing/scriptedBackend';
 let backend: Awaited<ReturnType<typeof scriptedBackend>>;
 let tokenAnswer: Scripted;
 let userAnswer: Scripted;
+let routeAnswer: Scripted;
 
 beforeAll(async () => {
   backend = await scriptedBackend({
     'oauth/token': () => tokenAnswer,
     'api/user': () => userAnswer,
+    'api/rutas': () => routeAnswer,
   });
 });
 afterAll(() => backend.close());
@@ -19,6 +21,7 @@ beforeEach(() => {
   backend.received.length = 0;
   pointConfigAt(backend.url);
   userAnswer = { status: 200, body: { result: true, records: { id: 7, name: 'Marta' } } };
+  routeAnswer = { status: 200, body: { result: true, records: [] } };
 });
 
 async function typeAndPress(usuario: string, password: string) {
@@ -111,9 +114,11 @@ describe('signing in', () => {
     await renderApp();
     await typeAndPress('  ', 'x'); // blanks count as filled
     expect(await screen.findByTestId('screen-Ruta')).toBeTruthy();
+    // Then the route tab loads its rows with the same token.
     expect(backend.received.map((r) => [r.path, r.authorization])).toEqual([
       ['oauth/token', undefined],
       ['api/user', 'Bearer tok-new'],
+      ['api/rutas', 'Bearer tok-new'],
     ]);
     expect(JSON.parse(backend.received[0]!.body)).toMatchObject({ username: '  ', password: 'x' });
     await waitFor(() =>

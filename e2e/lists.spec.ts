@@ -1,0 +1,119 @@
+import { byTestId, expect, listScreen, signInAs, test } from './fixtures';
+import { DEMO } from './settings';
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 36.7213, longitude: -4.4214, accuracy: 9 },
+});
+
+test('a courier confirms a delivery on the route: "Listo", then the row is gone and the count drops', async ({
+  page,
+}) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  const ruta = listScreen(page, 'Ruta');
+  await expect(ruta.title).toHaveText('MI RUTA (15)');
+  await page.screenshot({ path: 'test-results/screens/ruta.png' });
+  const id = await ruta.firstCardId();
+  const posted = page.waitForRequest('**/api/confirmarentrega');
+  await ruta.entregar(id).click();
+  expect((await posted).postDataJSON()).toEqual({
+    detalle_id: Number(id),
+    entrego: '0',
+    estado: 'entregado',
+    latitud: 36.7213,
+    longitud: -4.4214,
+    accuracy: 9,
+  });
+  await expect(byTestId(page, 'alert')).toContainText('Listo');
+  await expect(byTestId(page, 'alert-message')).toHaveText('Entrega marcada correctamente');
+  await expect(ruta.title).toHaveText('MI RUTA (15)');
+  await byTestId(page, 'alert-button-Cerrar').click();
+  await expect(ruta.title).toHaveText('MI RUTA (14)');
+  await expect(byTestId(page, `card-${id}`)).toHaveCount(0);
+});
+
+test('a sale on the packages tab goes through its dialog', async ({ page }) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  await byTestId(page, 'tab-Externos').click();
+  const externos = listScreen(page, 'Externos');
+  await expect(externos.title).toHaveText('Paquetes (12)');
+  await expect(externos.cards.first()).toContainText('Venta: #');
+  await page.screenshot({ path: 'test-results/screens/externos.png' });
+  const id = await externos.firstCardId();
+  await externos.entregar(id).click();
+  await expect(byTestId(page, 'alert')).toContainText('¿Estas seguro de marcar esta entrega?');
+  const posted = page.waitForRequest('**/api/confirmarventa');
+  await byTestId(page, 'alert-button-Si').click();
+  expect((await posted).postDataJSON()).toEqual({
+    ventas_id: Number(id),
+    estado: 'entregado',
+    latitud: 36.7213,
+    longitud: -4.4214,
+    accuracy: 9,
+  });
+  await expect(byTestId(page, 'alert')).toContainText('Listo');
+  await byTestId(page, 'alert-button-Cerrar').click();
+  await expect(externos.title).toHaveText('Paquetes (11)');
+});
+
+test('a search filters by name or address while the count stays', async ({ page }) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  await byTestId(page, 'tab-Todos').click();
+  const todos = listScreen(page, 'Todos');
+  await expect(todos.title).toHaveText('TODOS (40)');
+  const withoutMar = async () =>
+    (await todos.cards.allInnerTexts()).filter((t) => !t.toLowerCase().includes('mar')).length;
+  expect(await withoutMar()).toBeGreaterThan(0);
+  await todos.input.fill('mar');
+  expect(await withoutMar()).toBeGreaterThan(0); // typing alone filters nothing
+  await todos.buscar.click();
+  await expect.poll(withoutMar).toBe(0);
+  expect(await todos.cards.count()).toBeGreaterThan(0);
+  await expect(todos.title).toHaveText('TODOS (40)');
+  await page.screenshot({ path: 'test-results/screens/todos-search.png' });
+  await todos.input.fill('');
+  await todos.buscar.click();
+  await expect.poll(withoutMar).toBeGreaterThan(0);
+});
+
+test('a pull-to-refresh loads the list again', async ({ page }) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  const ruta = listScreen(page, 'Ruta');
+  await expect(ruta.title).toHaveText('MI RUTA (15)');
+  const box = (await ruta.cards.first().boundingBox())!;
+  const reloaded = page.waitForRequest('**/api/rutas');
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(box.x + 20, box.y + 10 + dy);
+  await page.mouse.up();
+  await reloaded;
+  await expect(ruta.title).toHaveText('MI RUTA (15)');
+});
+
+test('with the location permission denied, "Entregar" gives "GPS desactivado" and posts nothing', async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  let posted = false;
+  page.on('request', (r) => {
+    if (r.url().includes('confirmarentrega')) posted = true;
+  });
+  const ruta = listScreen(page, 'Ruta');
+  await ruta.entregar(await ruta.firstCardId()).click();
+  await expect(byTestId(page, 'alert')).toContainText('GPS desactivado');
+  await expect(byTestId(page, 'alert-message')).toHaveText(
+    'Necesitas tener GPS activado para continuar.',
+  );
+  await byTestId(page, 'alert-button-No').click();
+  await expect(ruta.title).toHaveText('MI RUTA (15)');
+  expect(posted).toBe(false);
+});

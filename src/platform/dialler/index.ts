@@ -1,0 +1,7 @@
+import { definePort } from '../port';
+import { createDialler } from './dialler';
+
+export type { Dialler } from './types';
+export { telUri } from './telUri';
+export const diallerPort = definePort(createDialler);
+export const dialler = () => diallerPort.get();

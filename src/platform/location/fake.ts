@@ -1,0 +1,80 @@
+import type {
+  Authorization,
+  Fix,
+  LocationEvent,
+  LocationListener,
+  LocationService,
+  LocationStatus,
+  TrackingConfig,
+} from './types';
+
+export const FIXTURE_FIX: Fix = {
+  latitude: 40.4168,
+  longitude: -3.7038,
+  accuracy: 12,
+  altitude: 650,
+  bearing: 90,
+  time: Date.UTC(2026, 11, 23, 9, 30),
+  provider: 'fused',
+  isFromMockProvider: false,
+};
+
+/** A location service the test drives: status, fix and failures are set by hand. */
+export class FakeLocationService implements LocationService {
+  status: LocationStatus = {
+    isRunning: false,
+    locationServicesEnabled: true,
+    authorization: 'authorized',
+  };
+  fix: Fix | Error = FIXTURE_FIX;
+  /** Holds each current-position request until the test resolves it, when set. */
+  holdFixes = false;
+  readonly calls: string[] = [];
+  readonly configs: TrackingConfig[] = [];
+  private readonly listeners: { event: LocationEvent; listener: (arg?: Authorization) => void }[] =
+    [];
+  private readonly held: { resolve: (f: Fix) => void; reject: (e: Error) => void }[] = [];
+
+  configure(config: TrackingConfig) {
+    this.calls.push('configure');
+    this.configs.push(config);
+  }
+  on<E extends LocationEvent>(event: E, listener: LocationListener<E>) {
+    this.calls.push(`on:${event}`);
+    this.listeners.push({ event, listener: listener as (arg?: Authorization) => void });
+  }
+  emit(event: LocationEvent, authorization?: Authorization) {
+    this.listeners.filter((l) => l.event === event).forEach((l) => l.listener(authorization));
+  }
+  async checkStatus() {
+    this.calls.push('checkStatus');
+    return { ...this.status };
+  }
+  start() {
+    this.calls.push('start');
+    this.status = { ...this.status, isRunning: true };
+  }
+  async stop() {
+    this.calls.push('stop');
+    this.status = { ...this.status, isRunning: false };
+  }
+  getCurrentLocation(): Promise<Fix> {
+    this.calls.push('getCurrentLocation');
+    if (this.holdFixes)
+      return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
+    return this.fix instanceof Error ? Promise.reject(this.fix) : Promise.resolve(this.fix);
+  }
+  /** Answers the oldest held current-position request. */
+  releaseFix(fix: Fix | Error = FIXTURE_FIX) {
+    const next = this.held.shift();
+    if (!next) throw new Error('no current-position request is waiting');
+    if (fix instanceof Error) next.reject(fix);
+    else next.resolve(fix);
+  }
+  showLocationSettings() {
+    this.calls.push('showLocationSettings');
+  }
+  showAppSettings() {
+    this.calls.push('showAppSettings');
+  }
+}

@@ -1,0 +1,52 @@
+export type Authorization = 'authorized' | 'denied' | 'not_determined';
+
+export type LocationStatus = {
+  isRunning: boolean;
+  locationServicesEnabled: boolean;
+  authorization: Authorization;
+};
+
+/** One position as the location service reports it. */
+export type Fix = {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number | null;
+  bearing: number | null;
+  /** Milliseconds since the epoch. */
+  time: number;
+  provider: string;
+  isFromMockProvider: boolean | null;
+};
+
+export type LocationEvent = 'authorization' | 'background' | 'foreground';
+export type LocationListener<E extends LocationEvent> = E extends 'authorization'
+  ? (authorization: Authorization) => void
+  : () => void;
+
+/** What the background tracking is configured with (see the report pipeline). */
+export type TrackingConfig = {
+  userId: number | string;
+  distanceFilter: number;
+  interval: number;
+  fastestInterval: number;
+};
+
+/**
+ * The background location service: configuration, events, status, start and stop, one
+ * current position, and the two settings pages.
+ */
+export interface LocationService {
+  configure(config: TrackingConfig): void;
+  on<E extends LocationEvent>(event: E, listener: LocationListener<E>): void;
+  checkStatus(): Promise<LocationStatus>;
+  start(): void;
+  /** Stops tracking and forgets the configuration; queued reports stay queued. */
+  stop(): Promise<void>;
+  /** A fresh fix (never a cached one); fails when none comes within 30 s. */
+  getCurrentLocation(): Promise<Fix>;
+  showLocationSettings(): void;
+  showAppSettings(): void;
+}
+
+export const CURRENT_POSITION_TIMEOUT_MS = 30_000;

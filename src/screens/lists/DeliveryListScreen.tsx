@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { RefreshableList } from '../../components/RefreshableList';
+import { Colores } from '@/theme/Colores';
+import { ThemedButton, ThemedTextInput } from '@/theme/controls';
+import type { EntregaRecord } from '@/types';
+
+import { createListOperations, type ListOperations } from './listOperations';
+import { initialListState, type ListState, type StateRecord } from './listState';
+import type { ListVariant } from './variants';
+
+/** The record is read synchronously by the operations and drawn from React state. */
+function useStateRecord(initial: ListState): [ListState, StateRecord<ListState>] {
+  const [state, setState] = useState(initial);
+  const [record] = useState<StateRecord<ListState> & { current: ListState }>(() => {
+    const r = {
+      current: initial,
+      get: () => r.current,
+      set: (patch: Partial<ListState>) => {
+        r.current = { ...r.current, ...patch };
+        setState(r.current);
+      },
+    };
+    return r;
+  });
+  return [state, record];
+}
+
+const keyOf = (item: EntregaRecord) => String(item.id);
+
+export type DeliveryListScreenProps = {
+  variant: ListVariant;
+  /** Runs once when the screen is first shown (route tracking). */
+  onFirstShown?: () => void;
+};
+
+export function DeliveryListScreen({ variant, onFirstShown }: DeliveryListScreenProps) {
+  const [state, record] = useStateRecord(initialListState);
+  const [ops] = useState<ListOperations>(() => createListOperations(variant, record));
+  const firstShown = useRef(onFirstShown);
+
+  useEffect(() => {
+    firstShown.current?.();
+    void ops.loadRuta();
+  }, [ops]);
+
+  // Stable callbacks, so a state change that does not touch a row never redraws its card.
+  const llamar = useCallback((n: string) => ops.llamar(n), [ops]);
+  const sendConfirmation = useCallback(
+    (id: EntregaRecord['id'], estado: string) => void ops.sendConfirmation(id, estado),
+    [ops],
+  );
+  const { Card } = variant;
+  const renderItem = useCallback(
+    ({ item }: { item: EntregaRecord }) => (
+      <Card item={item} llamar={llamar} sendConfirmation={sendConfirmation} />
+    ),
+    [Card, llamar, sendConfirmation],
+  );
+  const buscarStyle = useMemo(
+    () => [styles.buscarButton, { backgroundColor: variant.buscarColor }],
+    [variant.buscarColor],
+  );
+  const rows = state.filtrando ? state.datafiltrada : state.data;
+
+  return (
+    <View style={styles.screen} testID={`screen-${variant.route}`}>
+      <View style={styles.titleBar}>
+        <Text style={styles.title} testID="list-title">
+          {variant.title}
+          {state.data.length})
+        </Text>
+      </View>
+      <View style={styles.searchRow}>
+        <ThemedTextInput
+          caption="Buscar"
+          value={state.texto_busqueda}
+          onChangeText={ops.setTextoBusqueda}
+          style={styles.searchInput}
+          testID="buscar-input"
+        />
+        <View style={styles.buscarCell}>
+          <ThemedButton style={buscarStyle} onPress={ops.buscarCliente} testID="buscar-button">
+            Buscar
+          </ThemedButton>
+        </View>
+      </View>
+      <RefreshableList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        refreshing={state.refreshing}
+        onRefresh={ops.handleRefresh}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        ListEmptyComponent={
+          state.cargaFallida && !state.refreshing ? (
+            <Text style={styles.failed} testID="list-failed">
+              No pudimos cargar las entregas. Desliza hacia abajo para reintentar.
+            </Text>
+          ) : null
+        }
+        testID="list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colores.background_app },
+  titleBar: {
+    height: 50,
+    backgroundColor: Colores.gris_n1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontWeight: 'bold', fontSize: 15, color: Colores.negro_n2 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 5 },
+  searchInput: { flex: 2 },
+  buscarCell: { flex: 1, marginLeft: 5, marginTop: 10, alignItems: 'center' },
+  buscarButton: { borderRadius: 20, maxWidth: '100%' },
+  failed: { margin: 20, fontSize: 15, textAlign: 'center', color: Colores.negro_n1 },
+});

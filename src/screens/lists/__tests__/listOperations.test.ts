@@ -1,0 +1,307 @@
+import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { diallerPort } from '@/platform/dialler';
+import { FakeDialler } from '@/platform/dialler/fake';
+import { locationPort } from '@/platform/location';
+import { FakeLocationService, FIXTURE_FIX } from '@/platform/location/fake';
+import { installFakes } from '@/testing/renderApp';
+import { scriptedBackend, type Scripted } from '@/testing/scriptedBackend';
+import type { EntregaRecord } from '@/types';
+
+import { createListOperations } from '../listOperations';
+import { initialListState, type ListState } from '../listState';
+import { LIST_VARIANTS, type ListVariant } from '../variants';
+
+const row = (id: number, clientes_nombre = `Cliente ${id}`): EntregaRecord => ({
+  id,
+  clientes_nombre,
+  clientes_direccion: `Calle ${id}`,
+  clientes_telefono: '600',
+  notas: '',
+});
+const twenty = Array.from({ length: 20 }, (_, i) =>
+  row(i + 1, i < 3 ? `Marta ${i}` : `Pedro ${i}`),
+);
+
+let backend: Awaited<ReturnType<typeof scriptedBackend>>;
+let answers: Record<string, Scripted>;
+beforeAll(async () => {
+  backend = await scriptedBackend(
+    Object.fromEntries(
+      [
+        'api/rutas',
+        'api/rutas_todos',
+        'api/rutas_cliente_externo',
+        'api/confirmarentrega',
+        'api/confirmarventa',
+      ].map((p) => [p, () => answers[p]!]),
+    ),
+  );
+});
+afterAll(() => backend.close());
+
+let fakes: ReturnType<typeof installFakes>;
+let gps: FakeLocationService;
+beforeEach(() => {
+  fakes = installFakes({ ACCESS_TOKEN: 'x' });
+  gps = new FakeLocationService();
+  locationPort.use(gps);
+  diallerPort.use(new FakeDialler());
+  backend.received.length = 0;
+  pointConfigAt(backend.url);
+  answers = {
+    'api/rutas': { status: 200, body: { result: true, records: twenty } },
+    'api/rutas_todos': { status: 200, body: { result: true, records: twenty } },
+    'api/rutas_cliente_externo': { status: 200, body: { result: true, records: twenty } },
+    'api/confirmarentrega': {
+      status: 200,
+      body: { result: true, message: 'Hecho', ruta: twenty.slice(1) },
+    },
+    'api/confirmarventa': { status: 200, body: { result: true, message: 'Vendido' } },
+  };
+});
+
+function screen(variant: ListVariant = LIST_VARIANTS.Ruta, initial: Partial<ListState> = {}) {
+  let state: ListState = { ...initialListState, ...initial };
+  const changes: Partial<ListState>[] = [];
+  const record = {
+    get: () => state,
+    set: (patch: Partial<ListState>) => {
+      changes.push(patch);
+      state = { ...state, ...patch };
+    },
+  };
+  return { ops: createListOperations(variant, record), state: () => state, changes };
+}
+
+const posted = (path: string) =>
+  backend.received.filter((r) => r.path === path).map((r) => JSON.parse(r.body));
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('loading', () => {
+  it('a successful load shows the rows and ends filtering', async () => {
+    const s = screen(LIST_VARIANTS.Ruta, {
+      filtrando: true,
+      texto_busqueda: 'x',
+      datafiltrada: [row(99)],
+    });
+    await s.ops.loadRuta();
+    expect(s.state()).toMatchObject({
+      refreshing: false,
+      data: twenty,
+      filtrando: false,
+      texto_busqueda: '',
+      datafiltrada: [row(99)],
+    });
+    expect(backend.received.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', 'api/rutas', ''],
+    ]);
+  });
+
+  it('an answer with result false keeps the rows shown', async () => {
+    const s = screen(LIST_VARIANTS.Todos, { data: twenty.slice(0, 2) });
+    answers['api/rutas_todos'] = { status: 200, body: { result: false, message: 'no' } };
+    await s.ops.loadRuta();
+    expect(s.state()).toMatchObject({
+      refreshing: false,
+      data: twenty.slice(0, 2),
+      cargaFallida: false,
+    });
+  });
+
+  it('a failed pull-to-refresh puts back the rows shown before it; with none, the list says it failed', async () => {
+    const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
+    answers['api/rutas'] = { status: 503, body: {} };
+    const pulled = s.ops.handleRefresh();
+    expect(s.state()).toMatchObject({ refreshing: true, data: [] });
+    await pulled;
+    expect(s.state()).toMatchObject({ refreshing: false, data: twenty, cargaFallida: false });
+
+    const empty = screen();
+    answers['api/rutas'] = { status: 503, body: {} };
+    await empty.ops.handleRefresh();
+    expect(empty.state()).toMatchObject({ data: [], cargaFallida: true });
+    answers['api/rutas'] = { status: 200, body: { result: true, records: [] } };
+    await empty.ops.handleRefresh();
+    expect(empty.state()).toMatchObject({ data: [], cargaFallida: false });
+  });
+
+  it('pull-to-refresh does nothing while refreshing', async () => {
+    const s = screen(LIST_VARIANTS.Ruta, { refreshing: true, data: twenty });
+    expect(s.ops.handleRefresh()).toBeUndefined();
+    expect(s.state().data).toBe(twenty);
+    await settle();
+    expect(backend.received).toEqual([]);
+  });
+});
+
+describe('search', () => {
+  it('filters a snapshot of the rows at the press; the count stays that of the rows', async () => {
+    const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
+    s.ops.setTextoBusqueda('MAR');
+    expect(s.state().filtrando).toBe(false);
+    s.ops.buscarCliente();
+    expect(s.state().datafiltrada.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(s.state()).toMatchObject({ filtrando: true, data: twenty });
+    s.ops.setTextoBusqueda('');
+    s.ops.buscarCliente();
+    expect(s.state()).toMatchObject({
+      filtrando: false,
+      datafiltrada: [row(1, 'Marta 0'), row(2, 'Marta 1'), row(3, 'Marta 2')],
+    });
+  });
+});
+
+describe('confirming a delivery', () => {
+  it.each([
+    { name: 'Ruta', variant: LIST_VARIANTS.Ruta, extra: {} },
+    { name: 'Todos', variant: LIST_VARIANTS.Todos, extra: { todos: true } },
+  ])(
+    '$name posts the exact body, shows "Listo", and replaces the rows on "Cerrar"',
+    async ({ variant, extra }) => {
+      const s = screen(variant, { data: twenty });
+      await s.ops.sendConfirmation(1, 'entregado');
+      expect(s.changes.slice(0, 3)).toEqual([
+        { detalle_id: 1, estado: 'entregado' },
+        { refreshing: true },
+        { refreshing: false },
+      ]);
+      expect(JSON.stringify(posted('api/confirmarentrega'))).toBe(
+        JSON.stringify([
+          {
+            detalle_id: 1,
+            entrego: '0',
+            estado: 'entregado',
+            latitud: FIXTURE_FIX.latitude,
+            longitud: FIXTURE_FIX.longitude,
+            accuracy: FIXTURE_FIX.accuracy,
+            ...extra,
+          },
+        ]),
+      );
+      expect(fakes.alerts.last).toMatchObject({
+        title: 'Listo',
+        message: 'Hecho',
+        cancelable: false,
+      });
+      expect(fakes.alerts.last?.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Cerrar', 'cancel'],
+      ]);
+      expect(s.state().data).toBe(twenty);
+      fakes.alerts.press('Cerrar');
+      expect(s.state()).toMatchObject({ data: twenty.slice(1), detalle_id: '', estado: '0' });
+    },
+  );
+
+  it('location services off: "GPS desactivado", no indicator, nothing posted; "Si" opens the settings', async () => {
+    gps.status.locationServicesEnabled = false;
+    const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
+    await s.ops.sendConfirmation(4, 'entregado');
+    expect(fakes.alerts.last).toMatchObject({
+      title: 'GPS desactivado',
+      message: 'Necesitas tener GPS activado para continuar.',
+    });
+    expect(fakes.alerts.last?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Si', undefined],
+      ['No', 'cancel'],
+    ]);
+    expect(s.changes).toEqual([{ detalle_id: 4, estado: 'entregado' }]);
+    fakes.alerts.press('Si');
+    expect(gps.calls).toContain('showLocationSettings');
+    expect(backend.received).toEqual([]);
+  });
+
+  it.each([
+    { variant: LIST_VARIANTS.Ruta, message: 'No pudimos obtener tu ubicación' },
+    {
+      variant: LIST_VARIANTS.Externos,
+      message: 'No pudimos obtener tu Ubicación, no se puede marcar',
+    },
+  ])(
+    'no fix on $variant.route: the plain alert, the indicator off, nothing posted',
+    async ({ variant, message }) => {
+      gps.fix = new Error('timeout');
+      const s = screen(variant, { data: twenty });
+      await s.ops.sendConfirmation(2, 'entregado');
+      expect(fakes.alerts.last).toMatchObject({ title: undefined, message });
+      expect(s.state().refreshing).toBe(false);
+      expect(backend.received).toEqual([]);
+    },
+  );
+
+  it.each([
+    {
+      name: 'a refusal',
+      answer: { status: 200, body: { result: false, message: 'Ya entregada' } },
+      message: 'Ya entregada',
+    },
+    { name: 'the network down', answer: undefined, message: '' },
+  ])('$name: "Espera!" with the backend message, the rows stay', async ({ answer, message }) => {
+    if (answer) answers['api/confirmarentrega'] = answer;
+    else pointConfigAt('http://127.0.0.1:9/');
+    const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
+    await s.ops.sendConfirmation(3, 'entregado');
+    expect(fakes.alerts.last).toMatchObject({ title: 'Espera!', message });
+    fakes.alerts.press('Cerrar');
+    expect(s.state()).toMatchObject({
+      data: twenty,
+      detalle_id: '',
+      estado: '0',
+      refreshing: false,
+    });
+  });
+
+  it('two overlapping presses each post their own row', async () => {
+    gps.holdFixes = true;
+    const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
+    const first = s.ops.sendConfirmation(5, 'entregado');
+    await settle();
+    const second = s.ops.sendConfirmation(6, 'entregado');
+    await settle();
+    gps.releaseFix();
+    gps.releaseFix();
+    await Promise.all([first, second]);
+    expect(
+      posted('api/confirmarentrega')
+        .map((b) => b.detalle_id)
+        .sort(),
+    ).toEqual([5, 6]);
+  });
+});
+
+describe('confirming a sale', () => {
+  it('posts the row id under ventas_id, and reloads the list on "Cerrar" after "Listo"', async () => {
+    const s = screen(LIST_VARIANTS.Externos, {
+      data: twenty,
+      filtrando: true,
+      texto_busqueda: 'mar',
+    });
+    await s.ops.sendConfirmation(7, 'entregado');
+    expect(JSON.stringify(posted('api/confirmarventa'))).toBe(
+      JSON.stringify([
+        {
+          ventas_id: 7,
+          estado: 'entregado',
+          latitud: FIXTURE_FIX.latitude,
+          longitud: FIXTURE_FIX.longitude,
+          accuracy: FIXTURE_FIX.accuracy,
+        },
+      ]),
+    );
+    expect(s.changes).toEqual([]);
+    expect(fakes.alerts.last).toMatchObject({ title: 'Listo', message: 'Vendido' });
+    fakes.alerts.press('Cerrar');
+    await settle();
+    expect(backend.received.map((r) => r.path)).toEqual([
+      'api/confirmarventa',
+      'api/rutas_cliente_externo',
+    ]);
+    expect(s.state()).toMatchObject({ filtrando: false, texto_busqueda: '' });
+  });
+});
+
+test('calling a customer hands the cleaned number to the dialler', () => {
+  const dialler = new FakeDialler();
+  diallerPort.use(dialler);
+  screen().ops.llamar('612345678');
+  expect(dialler.called).toEqual(['612345678']);
+});

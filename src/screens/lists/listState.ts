@@ -1,0 +1,28 @@
+import type { EntregaRecord } from '@/types';
+
+/** The state record each list screen owns. */
+export type ListState = {
+  refreshing: boolean;
+  data: EntregaRecord[];
+  datafiltrada: EntregaRecord[];
+  texto_busqueda: string;
+  filtrando: boolean;
+  detalle_id: number | string;
+  estado: string;
+  /** The last load failed and nothing could be put back: the list says so. */
+  cargaFallida: boolean;
+};
+
+export const initialListState: ListState = {
+  refreshing: false,
+  data: [],
+  datafiltrada: [],
+  texto_busqueda: '',
+  filtrando: false,
+  detalle_id: '0',
+  estado: '0',
+  cargaFallida: false,
+};
+
+/** Reads and changes the record; a change applies several fields together. */
+export type StateRecord<S> = { get(): S; set(patch: Partial<S>): void };

@@ -1,0 +1,75 @@
+import type { ComponentType } from 'react';
+
+import { BackendApi } from '@/api/BackendApi';
+import { Colores } from '@/theme/Colores';
+import type { ApiResult } from '@/types';
+
+import type { CardProps } from '../cards/CardLines';
+import { EntregaItem } from '../cards/EntregaItem';
+import { VentaItem } from '../cards/VentaItem';
+
+/** What sets one list screen apart from the other two. */
+export type ListVariant = {
+  route: 'Ruta' | 'Todos' | 'Externos';
+  title: string;
+  load: () => Promise<ApiResult>;
+  Card: ComponentType<CardProps>;
+  buscarColor: string;
+  confirmation: 'entrega' | 'venta';
+  /** Sent as `todos: true` with each delivery confirmation. */
+  todos: boolean;
+  /** The refresh indicator shows while a confirmation waits for its fix and answer. */
+  indicatorDuringConfirmation: boolean;
+  afterConfirmed: 'replaceRows' | 'reload';
+  /** The plain alert when no fix can be had. */
+  noFixMessage: string;
+  /** The whole successful confirmation answer goes to the debug log. */
+  logsConfirmation: boolean;
+  /** Background position tracking starts when the screen is first shown. */
+  tracking: boolean;
+};
+
+export const LIST_VARIANTS: Record<ListVariant['route'], ListVariant> = {
+  Ruta: {
+    route: 'Ruta',
+    title: 'MI RUTA (',
+    load: () => BackendApi.getRuta(),
+    Card: EntregaItem,
+    buscarColor: Colores.verde_n3,
+    confirmation: 'entrega',
+    todos: false,
+    indicatorDuringConfirmation: true,
+    afterConfirmed: 'replaceRows',
+    noFixMessage: 'No pudimos obtener tu ubicación',
+    logsConfirmation: true,
+    tracking: true,
+  },
+  Todos: {
+    route: 'Todos',
+    title: 'TODOS (',
+    load: () => BackendApi.getRutaTodos(),
+    Card: EntregaItem,
+    buscarColor: Colores.verde_n3,
+    confirmation: 'entrega',
+    todos: true,
+    indicatorDuringConfirmation: true,
+    afterConfirmed: 'replaceRows',
+    noFixMessage: 'No pudimos obtener tu ubicación',
+    logsConfirmation: false,
+    tracking: false,
+  },
+  Externos: {
+    route: 'Externos',
+    title: 'Paquetes (',
+    load: () => BackendApi.getRutaExternos(),
+    Card: VentaItem,
+    buscarColor: Colores.verde_n2,
+    confirmation: 'venta',
+    todos: false,
+    indicatorDuringConfirmation: false,
+    afterConfirmed: 'reload',
+    noFixMessage: 'No pudimos obtener tu Ubicación, no se puede marcar',
+    logsConfirmation: false,
+    tracking: false,
+  },
+};
