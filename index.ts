@@ -2,6 +2,8 @@
 // navigators and the store are built (on import of the app root), then the root is
 // registered under the name the host starts it by.
 import './src/theme/registerStyleTypes';
+// The background location task must be defined when the bundle starts, also headless.
+import './src/platform/location/tracking';
 import { registerRoot } from './src/registerRoot';
 
 registerRoot();

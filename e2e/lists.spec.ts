@@ -1,10 +1,8 @@
 import { byTestId, expect, listScreen, signInAs, test } from './fixtures';
 import { DEMO } from './settings';
 
-test.use({
-  permissions: ['geolocation'],
-  geolocation: { latitude: 36.7213, longitude: -4.4214, accuracy: 9 },
-});
+const HERE = { latitude: 36.7213, longitude: -4.4214, accuracy: 9 };
+test.use({ permissions: ['geolocation'], geolocation: HERE });
 
 test('a courier confirms a delivery on the route: "Listo", then the row is gone and the count drops', async ({
   page,
@@ -15,6 +13,8 @@ test('a courier confirms a delivery on the route: "Listo", then the row is gone 
   await page.screenshot({ path: 'test-results/screens/ruta.png' });
   const id = await ruta.firstCardId();
   const posted = page.waitForRequest('**/api/confirmarentrega');
+  // Tracking watches the position: a fresh emulated fix reaches the watch, which answers.
+  await page.context().setGeolocation(HERE);
   await ruta.entregar(id).click();
   expect((await posted).postDataJSON()).toEqual({
     detalle_id: Number(id),
@@ -43,6 +43,7 @@ test('a sale on the packages tab goes through its dialog', async ({ page }) => {
   await externos.entregar(id).click();
   await expect(byTestId(page, 'alert')).toContainText('¿Estas seguro de marcar esta entrega?');
   const posted = page.waitForRequest('**/api/confirmarventa');
+  await page.context().setGeolocation(HERE);
   await byTestId(page, 'alert-button-Si').click();
   expect((await posted).postDataJSON()).toEqual({
     ventas_id: Number(id),

@@ -14,7 +14,7 @@ export type ServerOptions = {
   /** Folder of the web build served at "/"; none: the API alone. */
   webRoot?: string;
   logger?: boolean;
-  /** Adds "POST /__test__/reset" to reseed between browser tests; never set in a deployment. */
+  /** Adds the "__test__" paths (reseed, read positions) for browser tests; never set in a deployment. */
   onTestReset?: () => void;
 };
 
@@ -93,6 +93,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reset();
       return { result: true };
     });
+    app.get<{ Params: { username: string } }>(
+      '/__test__/posiciones/:username',
+      async (request) => ({
+        result: true,
+        records: options.db
+          .prepare(
+            `SELECT p.event_id, p.latitud, p.longitud, p.accuracy FROM posiciones p JOIN users u ON u.id = p.user_id
+           WHERE u.username = ? ORDER BY p.id`,
+          )
+          .all(request.params.username),
+      }),
+    );
   }
   if (options.webRoot) registerStatic(app, options.webRoot);
   return app;

@@ -4,6 +4,10 @@ import { Provider } from 'react-redux';
 import { alertsPort } from '@/platform/alerts';
 import { FakeAlerts } from '@/platform/alerts/fake';
 import { bannerPort } from '@/platform/banner';
+import { diallerPort } from '@/platform/dialler';
+import { FakeDialler } from '@/platform/dialler/fake';
+import { locationPort } from '@/platform/location';
+import { FakeLocationService } from '@/platform/location/fake';
 import { FakeBanner } from '@/platform/banner/fake';
 import { logPort } from '@/platform/log';
 import { FakeLog } from '@/platform/log/fake';
@@ -20,11 +24,15 @@ export function installFakes(stored: Record<string, string> = {}) {
     alerts: new FakeAlerts(),
     banner: new FakeBanner(),
     log: new FakeLog(),
+    location: new FakeLocationService(),
+    dialler: new FakeDialler(),
   };
   storagePort.use(fakes.storage);
   alertsPort.use(fakes.alerts);
   bannerPort.use(fakes.banner);
   logPort.use(fakes.log);
+  locationPort.use(fakes.location);
+  diallerPort.use(fakes.dialler);
   return fakes;
 }
 

@@ -1,6 +1,10 @@
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
+import * as Network from 'expo-network';
+import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
+import { log } from '@/platform/log';
+
+import { saveTemplate } from '../reportQueue/reportQueue';
 import {
   CURRENT_POSITION_TIMEOUT_MS,
   type Authorization,
@@ -10,23 +14,9 @@ import {
   type LocationService,
   type TrackingConfig,
 } from './types';
+import { fixFromLocation, TRACKING_TASK } from './expoFix';
+import { pipeline, TASK_OPTIONS } from './tracking';
 import { withTimeout } from './withTimeout';
-
-export const TRACKING_TASK = 'rutalia-tracking';
-
-export function fixFromLocation(location: Location.LocationObject): Fix {
-  const c = location.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy ?? 0,
-    altitude: c.altitude,
-    bearing: c.heading,
-    time: location.timestamp,
-    provider: 'fused',
-    isFromMockProvider: location.mocked ?? null,
-  };
-}
 
 /** "Allow all the time" only: foreground-only cannot report from the background. */
 export async function currentAuthorization(): Promise<Authorization> {
@@ -42,6 +32,9 @@ export class NativeLocationService implements LocationService {
 
   configure(config: TrackingConfig) {
     this.config = config;
+    saveTemplate({ user_id: config.userId, locationProvider: 'expo-fused' }).catch(
+      (failure: unknown) => log().warn('tracking template not saved', failure),
+    );
   }
   on<E extends LocationEvent>(event: E, listener: LocationListener<E>) {
     this.listeners.push({ event, listener: listener as (arg?: unknown) => void });
@@ -59,8 +52,32 @@ export class NativeLocationService implements LocationService {
     return { isRunning, locationServicesEnabled, authorization };
   }
 
-  start() {}
-  async stop() {}
+  start() {
+    void this.startUpdates().catch((failure: unknown) =>
+      log().warn('tracking not started', failure),
+    );
+  }
+
+  /** Foreground, then background ("Allow all the time"), then notifications on Android 13+. */
+  private async startUpdates() {
+    const foreground = await Location.requestForegroundPermissionsAsync();
+    if (!foreground.granted) return;
+    await Location.requestBackgroundPermissionsAsync();
+    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
+    await Location.startLocationUpdatesAsync(TRACKING_TASK, TASK_OPTIONS);
+    void pipeline.flush();
+  }
+
+  async stop() {
+    if (await Location.hasStartedLocationUpdatesAsync(TRACKING_TASK).catch(() => false)) {
+      await Location.stopLocationUpdatesAsync(TRACKING_TASK);
+    }
+    await saveTemplate(undefined);
+    this.config = undefined;
+    pipeline.pause();
+  }
 
   async getCurrentLocation(): Promise<Fix> {
     const position = await withTimeout(
@@ -79,6 +96,39 @@ export class NativeLocationService implements LocationService {
   }
 }
 
+/**
+ * expo-location has no authorization event: the permission is checked again whenever
+ * the app comes back to the front, and a change is reported. The network's return
+ * flushes the reports waiting on it.
+ */
+class NativeTrackingService extends NativeLocationService {
+  private lastAuthorization: Authorization | undefined;
+
+  constructor() {
+    super();
+    currentAuthorization().then(
+      (a) => (this.lastAuthorization = a),
+      (failure: unknown) => log().warn('location permission not read', failure),
+    );
+    AppState.addEventListener('change', (state) => {
+      if (state === 'background') this.emit('background');
+      if (state !== 'active') return;
+      this.emit('foreground');
+      void currentAuthorization().then((authorization) => {
+        if (authorization !== this.lastAuthorization) {
+          this.lastAuthorization = authorization;
+          this.emit('authorization', authorization);
+        }
+      });
+    });
+    Network.addNetworkStateListener((state) => {
+      if (state.isConnected && state.isInternetReachable !== false) {
+        pipeline.onOnline();
+      }
+    });
+  }
+}
+
 export function createLocationService(): LocationService {
-  return new NativeLocationService();
+  return new NativeTrackingService();
 }

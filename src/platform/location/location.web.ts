@@ -1,4 +1,11 @@
+import { buildReport, createFixFilter, type ReportTemplate } from '@/tracking/report';
+import { createReportPipeline } from '@/tracking/pipeline';
+import { TRACKING_SETTINGS } from '@/tracking/settings';
+import { uuidFrom } from '@/tracking/uuid';
+
 import { alerts } from '../alerts';
+import { log } from '../log';
+import { reportQueuePort } from '../reportQueue';
 import { authorizationOf, fixFromPosition, geolocationPermission } from './fixes.web';
 import {
   CURRENT_POSITION_TIMEOUT_MS,
@@ -97,9 +104,70 @@ export class WebLocationService implements LocationService {
 
   /** Each accepted watch fix; tracking hands it to the report pipeline. */
   protected onFix(_fix: Fix): void {}
-  protected onWatchError(_error: GeolocationPositionError): void {}
+  protected onWatchError(error: GeolocationPositionError): void {
+    log().info('position watch', error.code, error.message);
+  }
+}
+
+/**
+ * Tracking in the browser: the watch's fixes go through the distance filter and the
+ * fastest interval (the browser applies neither), then into the report pipeline.
+ */
+export class WebTrackingService extends WebLocationService {
+  private readonly pipeline = createReportPipeline(reportQueuePort.get());
+  private readonly filter = createFixFilter(
+    TRACKING_SETTINGS.distanceFilter,
+    TRACKING_SETTINGS.fastestInterval,
+  );
+  private template: ReportTemplate | undefined;
+
+  constructor() {
+    super();
+    window.addEventListener('online', () => this.pipeline.onOnline());
+    document.addEventListener('visibilitychange', () =>
+      this.emit(document.visibilityState === 'hidden' ? 'background' : 'foreground'),
+    );
+    void geolocationPermission().then((permission) => {
+      permission?.addEventListener('change', () =>
+        this.emit('authorization', authorizationOf(permission.state)),
+      );
+    });
+    // Reports queued before a reload go out as soon as their courier is signed in.
+    void this.pipeline.flush();
+  }
+
+  configure(config: TrackingConfig) {
+    super.configure(config);
+    this.template = { user_id: config.userId, locationProvider: 'web-watch' };
+    this.filter.reset();
+  }
+
+  start() {
+    super.start();
+    void this.pipeline.flush();
+  }
+
+  async stop() {
+    await super.stop();
+    this.template = undefined;
+    this.filter.reset();
+    this.pipeline.pause();
+  }
+
+  protected onFix(fix: Fix) {
+    const template = this.template;
+    if (!template || !this.filter.accept(fix)) return;
+    const report = buildReport(
+      template,
+      fix,
+      uuidFrom((bytes) => crypto.getRandomValues(bytes)),
+    );
+    this.pipeline
+      .enqueue(report)
+      .catch((failure: unknown) => log().warn('position not queued', failure));
+  }
 }
 
 export function createLocationService(): LocationService {
-  return new WebLocationService();
+  return new WebTrackingService();
 }

@@ -115,6 +115,7 @@ describe('signing in', () => {
     await typeAndPress('  ', 'x'); // blanks count as filled
     expect(await screen.findByTestId('screen-Ruta')).toBeTruthy();
     // Then the route tab loads its rows with the same token.
+    await waitFor(() => expect(backend.received).toHaveLength(3));
     expect(backend.received.map((r) => [r.path, r.authorization])).toEqual([
       ['oauth/token', undefined],
       ['api/user', 'Bearer tok-new'],

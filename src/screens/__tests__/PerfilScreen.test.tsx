@@ -34,11 +34,19 @@ describe('profile', () => {
     async ({ clearFails }) => {
       const fakes = installFakes(signedIn);
       if (clearFails) fakes.storage.failing.add('clearAll');
+      let entriesWhenTrackingStopped = -1;
+      const stop = fakes.location.stop.bind(fakes.location);
+      fakes.location.stop = () => {
+        entriesWhenTrackingStopped = fakes.storage.size;
+        return stop();
+      };
       await openProfile();
       await fireEvent.press(screen.getByTestId('logout-button'));
       fakes.alerts.press('Si');
       expect(await screen.findByTestId('screen-IniciarSesion')).toBeTruthy();
       await waitFor(() => expect(fakes.storage.size).toBe(clearFails ? 3 : 0));
+      // Tracking stopped first, while the session was still there.
+      expect(entriesWhenTrackingStopped).toBe(3);
     },
   );
 });

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
 import { Colores } from '@/theme/Colores';
 import { ThemedButton, ThemedTextInput } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
+
+import { startTrackingForStoredCourier } from '../tracking/startGPS';
 
 import { createListOperations, type ListOperations } from './listOperations';
 import { initialListState, type ListState, type StateRecord } from './listState';
@@ -29,21 +31,16 @@ function useStateRecord(initial: ListState): [ListState, StateRecord<ListState>]
 
 const keyOf = (item: EntregaRecord) => String(item.id);
 
-export type DeliveryListScreenProps = {
-  variant: ListVariant;
-  /** Runs once when the screen is first shown (route tracking). */
-  onFirstShown?: () => void;
-};
-
-export function DeliveryListScreen({ variant, onFirstShown }: DeliveryListScreenProps) {
+export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
   const [state, record] = useStateRecord(initialListState);
   const [ops] = useState<ListOperations>(() => createListOperations(variant, record));
-  const firstShown = useRef(onFirstShown);
+  const tracking = variant.tracking;
 
+  // First shown: tracking reads the stored courier while the rows load; neither waits.
   useEffect(() => {
-    firstShown.current?.();
+    if (tracking) startTrackingForStoredCourier();
     void ops.loadRuta();
-  }, [ops]);
+  }, [ops, tracking]);
 
   // Stable callbacks, so a state change that does not touch a row never redraws its card.
   const llamar = useCallback((n: string) => ops.llamar(n), [ops]);

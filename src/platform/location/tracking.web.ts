@@ -1,0 +1,2 @@
+// The web build tracks from the page itself (WebTrackingService); there is no background task.
+export {};

@@ -1,0 +1,75 @@
+import type { Fix } from '@/platform/location';
+
+/** What every report of one configuration shares; `user_id` is fixed when tracking is configured. */
+export type ReportTemplate = { user_id: number | string; locationProvider: string };
+
+/** The JSON body of one position report, members in the order of the template. */
+export type PosicionReport = {
+  latitud: number;
+  longitud: number;
+  user_id: number | string;
+  provider: string;
+  event_id: string;
+  accuracy: number;
+  locationProvider: string;
+  time: number;
+  altitude: number | null;
+  isFromMockProvider: boolean | null;
+  bearing: number | null;
+};
+
+/** `eventId` is made when the position is taken and kept across retries. */
+export function buildReport(template: ReportTemplate, fix: Fix, eventId: string): PosicionReport {
+  return {
+    latitud: fix.latitude,
+    longitud: fix.longitude,
+    user_id: template.user_id,
+    provider: fix.provider,
+    event_id: eventId,
+    accuracy: fix.accuracy,
+    locationProvider: template.locationProvider,
+    time: fix.time,
+    altitude: fix.altitude,
+    isFromMockProvider: fix.isFromMockProvider,
+    bearing: fix.bearing,
+  };
+}
+
+const EARTH_RADIUS_M = 6_371_000;
+
+/** Great-circle distance in metres. */
+export function distanceMeters(
+  a: Pick<Fix, 'latitude' | 'longitude'>,
+  b: Pick<Fix, 'latitude' | 'longitude'>,
+): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(b.latitude - a.latitude);
+  const dLon = rad(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * The tracking filters the browser does not apply itself: a fix is reported when it is
+ * the first, or lies at least `distanceFilter` metres from the last reported one and at
+ * least `fastestInterval` ms after it.
+ */
+export function createFixFilter(distanceFilter: number, fastestInterval: number) {
+  let last: Fix | undefined;
+  return {
+    accept(fix: Fix): boolean {
+      if (
+        last &&
+        (fix.time - last.time < fastestInterval || distanceMeters(last, fix) < distanceFilter)
+      )
+        return false;
+      last = fix;
+      return true;
+    },
+    reset() {
+      last = undefined;
+    },
+  };
+}
