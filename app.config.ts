@@ -28,5 +28,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withMainComponentName', { name: APP_NAME }],
     'expo-secure-store',
     'expo-sqlite',
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission:
+          'Rutalia informa tu posición a la central mientras trabajas en tu ruta, también con la app cerrada.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
   ],
 });

@@ -1,8 +1,9 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { configProblem } from '@/config';
 import { AlertHost } from '@/platform/alerts';
 import { BannerHost } from '@/platform/banner';
 import { RootApp } from '@/RootApp';
@@ -10,6 +11,16 @@ import { store } from '@/store/store';
 
 /** The app root: the one store made reachable to every screen, around `RootApp`. */
 export function App() {
+  // A build with broken settings says which one at start-up instead of failing at sign-in.
+  const problem = configProblem();
+  if (problem) {
+    return (
+      <View style={styles.problem} testID="config-error">
+        <Text style={styles.problemTitle}>Rutalia no puede arrancar</Text>
+        <Text style={styles.problemText}>{problem}</Text>
+      </View>
+    );
+  }
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -23,4 +34,9 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FCFCFC' },
+  problemTitle: { fontSize: 18, fontWeight: 'bold', color: '#D0021B', marginBottom: 12 },
+  problemText: { fontSize: 15, color: '#6A7483' },
+});

@@ -23,5 +23,9 @@ export function RootApp() {
   }, []);
 
   if (!state.checkedSignIn) return null;
-  return <NavigationContainer>{createRootNavigator(state.signedIn)}</NavigationContainer>;
+  return (
+    <NavigationContainer documentTitle={{ formatter: () => 'Rutalia' }}>
+      {createRootNavigator(state.signedIn)}
+    </NavigationContainer>
+  );
 }

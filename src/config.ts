@@ -68,3 +68,14 @@ export function config(): AppConfig {
   });
   return loaded;
 }
+
+/** What is wrong with the settings of this run, or nothing. */
+export function configProblem(): string | undefined {
+  try {
+    config();
+    return undefined;
+  } catch (error) {
+    if (error instanceof ConfigError) return error.message;
+    throw error;
+  }
+}
