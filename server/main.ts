@@ -19,7 +19,8 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dbFile = process.env.DATABASE_PATH ?? path.join('data', 'rutalia.db');
 const db = openDatabase(dbFile);
 const demoPassword = process.env.DEMO_PASSWORD ?? 'rutalia123';
-seedDemo(db, demoPassword);
+const extraRouteRows = Number(process.env.DEMO_EXTRA_ROUTE_ROWS ?? 0);
+seedDemo(db, demoPassword, extraRouteRows);
 
 const app = buildServer({
   db,
@@ -33,7 +34,7 @@ const app = buildServer({
           db.exec(
             'DELETE FROM tokens; DELETE FROM posiciones; DELETE FROM gps_desactivado; DELETE FROM documentos; DELETE FROM dispositivos; DELETE FROM entregas; DELETE FROM ventas; DELETE FROM users;',
           );
-          seedDemo(db, demoPassword);
+          seedDemo(db, demoPassword, extraRouteRows);
         }
       : undefined,
 });

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { now, type Db } from './db';
@@ -14,17 +15,22 @@ export function issueTokens(db: Db, userId: number) {
   return { token_type: 'Bearer', access_token, refresh_token };
 }
 
+const lookups = new WeakMap<Db, Statement>();
+
 /** The user a bearer token belongs to; only the token's hash is ever stored or looked up. */
 export function userForRequest(db: Db, request: FastifyRequest): AuthUser | undefined {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header) : null;
   if (!match) return undefined;
-  return db
-    .prepare(
+  let lookup = lookups.get(db);
+  if (!lookup) {
+    lookup = db.prepare(
       `SELECT u.id, u.name, u.username, u.email FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.access_hash = ? AND u.status = 'activo'`,
-    )
-    .get(tokenHash(match[1]!)) as AuthUser | undefined;
+    );
+    lookups.set(db, lookup);
+  }
+  return lookup.get(tokenHash(match[1]!)) as AuthUser | undefined;
 }
 
 export function refuseUnauthenticated(reply: FastifyReply) {

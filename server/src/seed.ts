@@ -102,7 +102,7 @@ function row(i: number) {
 }
 
 /** Fills an empty database with demo couriers, their routes and external packages. */
-export function seedDemo(db: Db, demoPassword: string): void {
+export function seedDemo(db: Db, demoPassword: string, extraRouteRows = 0): void {
   const count = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (count.n > 0) return;
   const hash = hashPassword(demoPassword);
@@ -132,6 +132,10 @@ export function seedDemo(db: Db, demoPassword: string): void {
     for (let i = 0; i < 40; i++) {
       const user_id = i < 30 ? ids[i % ids.length]! : null;
       addEntrega.run({ ...row(i), user_id, orden: i });
+    }
+    // A long route for the first courier, for measuring the app with thousands of rows.
+    for (let i = 0; i < extraRouteRows; i++) {
+      addEntrega.run({ ...row(i + 100), user_id: ids[0]!, orden: 1000 + i });
     }
     for (let i = 0; i < 12; i++) {
       addVenta.run({ ...row(i + 40), ventas_id: 5000 + i * 3, zona: ZONAS[i % ZONAS.length]! });
