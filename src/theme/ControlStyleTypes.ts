@@ -86,8 +86,16 @@ const registry: Record<ControlKind, Map<string, StyleType>> = {
 };
 
 /** Stores a type under its kind and name, replacing whole any type stored there before. */
+let generation = 0;
+
 export function defineStyleType(kind: ControlKind, name: string, type: StyleType): void {
   registry[kind].set(name, type);
+  generation++;
+}
+
+/** Changes whenever a type is defined, so a cache of resolved looks knows to start again. */
+export function registryGeneration(): number {
+  return generation;
 }
 
 export function registeredTypeCount(): number {

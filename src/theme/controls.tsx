@@ -1,4 +1,4 @@
-import { useMemo, useRef, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import {
   Pressable,
   Text,
@@ -9,10 +9,35 @@ import {
 } from 'react-native';
 import { StyleSheet } from 'react-native';
 
-import { resolveLook } from './ControlStyleTypes';
+import { registryGeneration, resolveLook, type ControlKind } from './ControlStyleTypes';
 
 const flat = (style: StyleProp<ViewStyle>) =>
   (StyleSheet.flatten(style) ?? null) as Record<string, unknown> | null;
+
+/*
+ * One look object per kind, type string and inline style, shared by every control that
+ * asks for it: a list of cards then hands the host the same style objects again, which
+ * the web host has already compiled, instead of a fresh copy per card.
+ */
+const noStyle = {};
+let looks = new WeakMap<object, Map<string, unknown>>();
+let looksGeneration = registryGeneration();
+function sharedLook<K extends ControlKind>(kind: K, type: string | undefined, style: StyleProp<ViewStyle>) {
+  if (looksGeneration !== registryGeneration()) {
+    looks = new WeakMap();
+    looksGeneration = registryGeneration();
+  }
+  const key = (style && typeof style === 'object' ? style : noStyle) as object;
+  let byType = looks.get(key);
+  if (!byType) looks.set(key, (byType = new Map()));
+  const id = `${kind}:${type ?? ''}`;
+  let look = byType.get(id) as ReturnType<typeof resolveLook<K>> | undefined;
+  if (!look) {
+    look = resolveLook(kind, type, flat(style));
+    byType.set(id, look);
+  }
+  return look;
+}
 
 type ThemedTextInputProps = Pick<
   TextInputProps,
@@ -27,7 +52,7 @@ type ThemedTextInputProps = Pick<
 /** A framed row holding an optional caption and the entry; a press anywhere on it focuses the entry. */
 export function ThemedTextInput({ type, caption, style, testID, ...entry }: ThemedTextInputProps) {
   const inputRef = useRef<NativeTextInput>(null);
-  const look = useMemo(() => resolveLook('textInput', type, flat(style)), [type, style]);
+  const look = sharedLook('textInput', type, style);
   const focus = () => inputRef.current?.focus();
   return (
     <Pressable
@@ -71,10 +96,10 @@ export function ThemedButton({
   testID,
   accessibilityLabel,
 }: ThemedButtonProps) {
-  const look = useMemo(() => resolveLook('button', type, flat(style)), [type, style]);
+  const look = sharedLook('button', type, style);
   return (
     <Pressable
-      style={({ pressed }) => [look.container, pressed && styles.pressed]}
+      style={({ pressed }) => (pressed ? [look.container, styles.pressed] : look.container)}
       onPress={onPress}
       role="button"
       testID={testID}
@@ -86,7 +111,7 @@ export function ThemedButton({
 }
 
 export function ThemedLabel({ type, children }: { type?: string; children: string }) {
-  const look = useMemo(() => resolveLook('label', type), [type]);
+  const look = sharedLook('label', type, undefined);
   return <Text style={look.text}>{children}</Text>;
 }
 

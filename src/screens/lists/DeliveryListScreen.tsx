@@ -89,8 +89,8 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
         renderItem={renderItem}
         refreshing={state.refreshing}
         onRefresh={ops.handleRefresh}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
         windowSize={5}
         ListEmptyComponent={
           state.cargaFallida && !state.refreshing ? (
