@@ -1,5 +1,5 @@
 import { buildReport, createFixFilter, type ReportTemplate } from '@/tracking/report';
-import { createReportPipeline } from '@/tracking/pipeline';
+import { createReportPipeline } from '@/tracking/createReportPipeline';
 import { TRACKING_SETTINGS } from '@/tracking/settings';
 import { uuidFrom } from '@/tracking/uuid';
 

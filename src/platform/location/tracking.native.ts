@@ -3,7 +3,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { log } from '@/platform/log';
-import { createReportPipeline } from '@/tracking/pipeline';
+import { createReportPipeline } from '@/tracking/createReportPipeline';
 import { buildReport, type ReportTemplate } from '@/tracking/report';
 import { TRACKING_SETTINGS } from '@/tracking/settings';
 

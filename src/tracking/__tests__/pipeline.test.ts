@@ -9,14 +9,8 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../server/testing';
-import {
-  BACKOFF_MAX_MS,
-  createReportPipeline,
-  postReport,
-  QUEUE_CAP,
-  type PostOutcome,
-  type ReportPipeline,
-} from '../pipeline';
+import { createReportPipeline, postReport } from '../createReportPipeline';
+import { BACKOFF_MAX_MS, QUEUE_CAP, type PostOutcome, type ReportPipeline } from '../pipeline';
 import { MemoryReportQueue } from '../queue';
 import { buildReport, type PosicionReport } from '../report';
 
