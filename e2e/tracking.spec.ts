@@ -13,9 +13,12 @@ const stored = async (request: APIRequestContext) =>
     }
   ).records;
 
-/** Moves the emulated position north by `metres`, after the fastest interval has passed. */
-async function moveNorth(page: Page, from: typeof START, metres: number) {
-  await page.waitForTimeout(5_500);
+/**
+ * Moves the emulated position north by `metres`, by default after the page's clock has
+ * jumped past the three-minute update interval.
+ */
+async function moveNorth(page: Page, from: typeof START, metres: number, afterInterval = true) {
+  if (afterInterval) await page.clock.fastForward('03:05');
   const next = { ...from, latitude: from.latitude + metres / 111_195 };
   await page.context().setGeolocation(next);
   return next;
@@ -26,12 +29,13 @@ test('the route tab tracks: moves over 50 m are stored under the courier with th
   request,
   context,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(60_000);
   const reports: Request[] = [];
   page.on('request', (r) => {
     if (r.url().includes('api/storeposicionnoauth')) reports.push(r);
   });
 
+  await page.clock.install();
   await signInAs(page, DEMO.username, DEMO.password);
   await expect.poll(() => stored(request).then((r) => r.length)).toBe(1);
   expect(reports[0]!.headers()['authorization']).toMatch(/^Bearer [A-Za-z0-9_-]{20,}$/);
@@ -48,6 +52,11 @@ test('the route tab tracks: moves over 50 m are stored under the courier with th
 
   here = await moveNorth(page, here, 200);
   await expect.poll(() => stored(request).then((r) => r.length)).toBe(2);
+
+  // On the move, the next report waits for the update interval.
+  here = await moveNorth(page, here, 200, false);
+  await page.waitForTimeout(1_500);
+  expect(await stored(request)).toHaveLength(2);
 
   // The network drops; a move is queued, then sent once the network is back.
   await context.setOffline(true);

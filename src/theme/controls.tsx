@@ -22,7 +22,11 @@ const flat = (style: StyleProp<ViewStyle>) =>
 const noStyle = {};
 let looks = new WeakMap<object, Map<string, unknown>>();
 let looksGeneration = registryGeneration();
-function sharedLook<K extends ControlKind>(kind: K, type: string | undefined, style: StyleProp<ViewStyle>) {
+function sharedLook<K extends ControlKind>(
+  kind: K,
+  type: string | undefined,
+  style: StyleProp<ViewStyle>,
+) {
   if (looksGeneration !== registryGeneration()) {
     looks = new WeakMap();
     looksGeneration = registryGeneration();

@@ -110,14 +110,14 @@ export class WebLocationService implements LocationService {
 }
 
 /**
- * Tracking in the browser: the watch's fixes go through the distance filter and the
- * fastest interval (the browser applies neither), then into the report pipeline.
+ * Tracking in the browser: the watch's fixes are paced by the distance filter and the
+ * update interval (the browser applies neither), then go into the report pipeline.
  */
 export class WebTrackingService extends WebLocationService {
   private readonly pipeline = createReportPipeline(reportQueuePort.get());
   private readonly filter = createFixFilter(
     TRACKING_SETTINGS.distanceFilter,
-    TRACKING_SETTINGS.fastestInterval,
+    TRACKING_SETTINGS.interval,
   );
   private template: ReportTemplate | undefined;
 

@@ -5,7 +5,9 @@ import { defineStyleType } from '../ControlStyleTypes';
 import { ThemedButton } from '../controls';
 
 const colourOf = (label: string) =>
-  StyleSheet.flatten(screen.getByTestId(label).props.style as object) as { backgroundColor?: string };
+  StyleSheet.flatten(screen.getByTestId(label).props.style as object) as {
+    backgroundColor?: string;
+  };
 
 describe('the looks shared between controls', () => {
   it('two buttons with the same type and inline style draw the same look object', async () => {

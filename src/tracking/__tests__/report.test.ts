@@ -31,39 +31,66 @@ test('distance: 0.001 degrees of latitude is about 111 m', () => {
   ).toBeCloseTo(111.2, 0);
 });
 
+const MIN = 60_000;
+
 test.each([
-  { name: 'first fix', moves: [[0, 0, 0]], accepted: [true] },
+  { name: 'the first fix goes at once', moves: [[0, 0]], accepted: [true] },
   {
-    name: 'moves under 50 m are dropped',
+    name: 'moves under 50 m are dropped however long the wait',
     moves: [
-      [0, 0, 0],
-      [0.0003, 0, 60_000],
-      [0.0004, 0, 120_000],
+      [0, 0],
+      [0.0003, 4 * MIN],
+      [0.0004, 60 * MIN],
     ],
     accepted: [true, false, false],
   },
   {
-    name: 'a move over 50 m is kept',
+    name: 'a move over 50 m is kept once the interval has passed',
     moves: [
-      [0, 0, 0],
-      [0.0006, 0, 60_000],
+      [0, 0],
+      [0.0006, 3 * MIN],
     ],
     accepted: [true, true],
   },
   {
-    name: 'faster than every 5 s is dropped',
+    name: 'on the move, one fix per interval: those in between are dropped',
     moves: [
-      [0, 0, 0],
-      [0.001, 0, 3_000],
-      [0.002, 0, 6_000],
+      [0, 0],
+      [0.001, 5_000],
+      [0.002, 2 * MIN],
+      [0.003, 3 * MIN],
+      [0.004, 4 * MIN],
+      [0.005, 6 * MIN],
     ],
-    accepted: [true, false, true],
+    accepted: [true, false, false, true, false, true],
+  },
+  {
+    name: 'after a long stop the first move over 50 m goes at once',
+    moves: [
+      [0, 0],
+      [0.00001, 10 * MIN],
+      [0.00002, 30 * MIN],
+      [0.0008, 30 * MIN + 5_000],
+    ],
+    accepted: [true, false, false, true],
   },
 ])('the fix filter: $name', ({ moves, accepted }) => {
-  const filter = createFixFilter(50, 5_000);
+  let now = 0;
+  const filter = createFixFilter(50, 3 * MIN, () => now);
   expect(
-    moves.map(([dLat, dLon, t]) =>
-      filter.accept({ ...FIXTURE_FIX, latitude: 40 + dLat!, longitude: -3 + dLon!, time: t! }),
-    ),
+    moves.map(([dLat, at]) => {
+      now = at!;
+      // The fix's own stamp is stale on purpose: pacing goes by the app's clock.
+      return filter.accept({ ...FIXTURE_FIX, latitude: 40 + dLat!, longitude: -3, time: 0 });
+    }),
   ).toEqual(accepted);
+});
+
+test('after a reset the next fix goes at once', () => {
+  let now = 0;
+  const filter = createFixFilter(50, 3 * MIN, () => now);
+  expect(filter.accept({ ...FIXTURE_FIX, latitude: 40 })).toBe(true);
+  now = 1_000;
+  filter.reset();
+  expect(filter.accept({ ...FIXTURE_FIX, latitude: 40.001 })).toBe(true);
 });
