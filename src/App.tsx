@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { GestureRoot } from '@/components/GestureRoot';
 import { configProblem } from '@/config';
 import { AlertHost } from '@/platform/alerts';
 import { BannerHost } from '@/platform/banner';
@@ -22,7 +22,7 @@ export function App() {
     );
   }
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <Provider store={store}>
           <RootApp />
@@ -30,12 +30,11 @@ export function App() {
         <BannerHost />
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#FCFCFC' },
   problemTitle: { fontSize: 18, fontWeight: 'bold', color: '#D0021B', marginBottom: 12 },
   problemText: { fontSize: 15, color: '#6A7483' },
