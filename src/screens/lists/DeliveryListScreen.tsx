@@ -9,6 +9,7 @@ import type { EntregaRecord } from '@/types';
 import { startTrackingForStoredCourier } from '../tracking/startGPS';
 
 import { createListOperations, type ListOperations } from './listOperations';
+import { prepareSearch } from './search';
 import { initialListState, type ListState, type StateRecord } from './listState';
 import type { ListVariant } from './variants';
 
@@ -31,6 +32,20 @@ function useStateRecord(initial: ListState): [ListState, StateRecord<ListState>]
 
 const keyOf = (item: EntregaRecord) => String(item.id);
 
+/*
+ * Each search's results are a list of their own, drawn from the top: a screenful of cards
+ * within the press and the rest in later batches, instead of every mounted card redrawn at
+ * once. Loads and confirmations keep the list (and where the courier had scrolled to).
+ */
+const searchIds = new WeakMap<EntregaRecord[], number>();
+let lastSearchId = 0;
+function listKeyOf(state: ListState): string {
+  if (!state.filtrando) return 'todas';
+  let id = searchIds.get(state.datafiltrada);
+  if (id === undefined) searchIds.set(state.datafiltrada, (id = ++lastSearchId));
+  return `busqueda-${id}`;
+}
+
 export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
   const [state, record] = useStateRecord(initialListState);
   const [ops] = useState<ListOperations>(() => createListOperations(variant, record));
@@ -41,6 +56,13 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
     if (tracking) startTrackingForStoredCourier();
     void ops.loadRuta();
   }, [ops, tracking]);
+
+  // The search copy of fresh rows is built just after they are drawn, so neither the
+  // first paint of a long route nor the first press of "Buscar" waits for it.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareSearch(state.data), 0);
+    return () => clearTimeout(timer);
+  }, [state.data]);
 
   // Stable callbacks, so a state change that does not touch a row never redraws its card.
   const llamar = useCallback((n: string) => ops.llamar(n), [ops]);
@@ -84,6 +106,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
         </View>
       </View>
       <RefreshableList
+        key={listKeyOf(state)}
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}

@@ -20,6 +20,11 @@ function indexOf(rows: readonly EntregaRecord[]): SearchIndex {
   return index;
 }
 
+/** Builds the lower-cased copy ahead of the first press, for rows just loaded. */
+export function prepareSearch(rows: readonly EntregaRecord[]): void {
+  indexOf(rows);
+}
+
 /**
  * The rows whose name or address contains the text, in their order. Plain Unicode
  * lower-casing on both sides, no trimming and no accent folding: "jose" does not find "José".
