@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { CHROMIUM_ARGS } from '../e2e/settings';
 import { registerStatic } from '../server/src/routes/static';
 
 import { generatedRows } from './rows';
@@ -17,14 +18,6 @@ const BASELINE_PORT = 8193;
 const SECRET = 'BenchSecret00000000000000000000000000000';
 const APP_DIR = path.join(root, 'build', 'bench-app');
 const BASELINE_DIR = path.join(root, 'build', 'bench-baseline');
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 async function buildBoth() {
   const lib = (await import('../scripts/lib.mjs')) as {
