@@ -16,9 +16,14 @@ const flat = (style: StyleProp<ViewStyle>) =>
 
 /*
  * One look object per kind, type string and inline style, shared by every control that
- * asks for it: a list of cards then hands the host the same style objects again, which
- * the web host has already compiled, instead of a fresh copy per card.
+ * asks for it and registered as a style sheet: the web host compiles each part to classes
+ * once, where a plain object would be turned into an inline style on every draw of every card.
  */
+const styleParts = (look: object) =>
+  Object.fromEntries(
+    Object.entries(look).filter(([, value]) => typeof value === 'object' && value !== null),
+  ) as Record<string, ViewStyle>;
+
 const noStyle = {};
 let looks = new WeakMap<object, Map<string, unknown>>();
 let looksGeneration = registryGeneration();
@@ -38,6 +43,7 @@ function sharedLook<K extends ControlKind>(
   let look = byType.get(id) as ReturnType<typeof resolveLook<K>> | undefined;
   if (!look) {
     look = resolveLook(kind, type, flat(style));
+    StyleSheet.create(styleParts(look));
     byType.set(id, look);
   }
   return look;
