@@ -164,12 +164,17 @@ async function mountedCards(browser: Browser) {
 
 /**
  * A "Buscar" press over 5,000 rows at 4× throttling: the longest event, and the time from
- * the press until the filtered list is painted (its cards changed, then a frame).
+ * the press until the filtered list is painted (its cards changed, then a frame). `open`
+ * brings up a screen (its test id in `screenId`) with the entry, the button and the list.
  */
-async function searchPress(browser: Browser) {
+async function searchPress(
+  browser: Browser,
+  open: (page: Page) => Promise<void>,
+  screenId: string,
+) {
   const { page, close } = await throttled(browser, 4);
-  await signIn(page);
-  const screen = page.locator('[data-testid="screen-Ruta"]');
+  await open(page);
+  const screen = page.locator(`[data-testid="${screenId}"]`);
   await screen.locator('[data-testid="buscar-input"]').fill('mar');
   await page.waitForTimeout(1_500); // the list settles: every batch of cards mounted
   await page.evaluate(`
@@ -177,11 +182,11 @@ async function searchPress(browser: Browser) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
     }).observe({ type: 'event', durationThreshold: 16 });
-    const screen = document.querySelector('[data-testid="screen-Ruta"]');
+    const screen = document.querySelector('[data-testid="${screenId}"]');
     const shown = () =>
       [...screen.querySelectorAll('[data-testid="list"] [data-testid^="card-"]')].map((c) => c.getAttribute('data-testid')).join();
     let before;
-    document.querySelector('[data-testid="screen-Ruta"] [data-testid="buscar-button"]')
+    screen.querySelector('[data-testid="buscar-button"]')
       .addEventListener('pointerdown', () => {
         before = shown();
         window.__pressAt = performance.now();
@@ -200,6 +205,16 @@ async function searchPress(browser: Browser) {
   await close();
   return { longest, painted };
 }
+
+async function openBaselineSearch(page: Page) {
+  await page.goto(`http://127.0.0.1:${BASELINE_PORT}/#search`);
+  await page
+    .locator('[data-testid="screen-Baseline"] [data-testid^="card-"]')
+    .first()
+    .waitFor({ timeout: 60_000 });
+}
+
+type SearchPress = Awaited<ReturnType<typeof searchPress>>;
 
 const gzippedJs = (dir: string) => {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
@@ -234,8 +249,11 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
       paint.base.push(await baselineListPaint(b.page));
       await b.close();
     }
-    const searches: { longest: number; painted: number }[] = [];
-    for (let i = 0; i < runs; i++) searches.push(await searchPress(browser));
+    const searches = { app: [] as SearchPress[], base: [] as SearchPress[] };
+    for (let i = 0; i < runs; i++) {
+      searches.app.push(await searchPress(browser, signIn, 'screen-Ruta'));
+      searches.base.push(await searchPress(browser, openBaselineSearch, 'screen-Baseline'));
+    }
     const cards5k = await mountedCards(browser);
     stopBackend();
     stopBackend = await startBackend(50_000);
@@ -245,8 +263,10 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
     const paintRatio = median(paint.app.map((v, i) => v / Math.max(1, paint.base[i]!)));
     const jsApp = gzippedJs(APP_DIR);
     const jsBase = gzippedJs(BASELINE_DIR);
-    const longest = median(searches.map((s) => s.longest));
-    const painted = median(searches.map((s) => s.painted));
+    const ratioOf = (pick: (s: SearchPress) => number) =>
+      median(searches.app.map((s, i) => pick(s) / Math.max(1, pick(searches.base[i]!))));
+    const longest = median(searches.app.map((s) => s.longest));
+    const painted = median(searches.app.map((s) => s.painted));
     const sameCount = Math.abs(cards50k - cards5k) <= cards5k * 0.1;
     return [
       {
@@ -294,6 +314,8 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         name: 'search on screen: longest event of a "Buscar" press, 5,000 rows, 4× throttling',
         value: longest,
         unit: 'ms',
+        baseline: median(searches.base.map((s) => s.longest)),
+        ratio: ratioOf((s) => s.longest),
         goal: '≤ 100 ms',
         met: longest <= 100,
       },
@@ -301,6 +323,8 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         name: 'search on screen: press to filtered list painted, same conditions',
         value: painted,
         unit: 'ms',
+        baseline: median(searches.base.map((s) => s.painted)),
+        ratio: ratioOf((s) => s.painted),
       },
     ];
   } finally {

@@ -10,7 +10,9 @@ const TOTAL = 20_000;
 const CONCURRENCY = 32;
 const TIME_CAP_MS = 60_000;
 
-async function startServer(dbFile: string) {
+type Kind = 'app' | 'floor';
+
+async function startServer(dbFile: string, kind: Kind) {
   const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = spawn(
     'taskset',
@@ -22,6 +24,7 @@ async function startServer(dbFile: string) {
       tsx,
       path.join(__dirname, 'ingest-server.ts'),
       dbFile,
+      kind,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -78,12 +81,21 @@ function post(base: string, token: string, body: string): Promise<number> {
   });
 }
 
+type Run = { perSecond: number; p50: number; p99: number; failed: number };
+
 /** A bounded load: TOTAL reports (one in ten a repeat) from CONCURRENCY workers, capped in time. */
-async function oneRun(): Promise<{ perSecond: number; p50: number; p99: number; failed: number }> {
+async function oneRun(kind: Kind): Promise<Run> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rutalia-ingest-'));
-  const server = await startServer(path.join(dir, 'bench.db'));
+  const server = await startServer(path.join(dir, 'bench.db'), kind);
   try {
-    const couriers = await Promise.all(['marta', 'jose'].map((u) => token(server.url, u)));
+    // The floor checks no token; a fresh seed gives the two couriers the ids 1 and 2.
+    const couriers =
+      kind === 'app'
+        ? await Promise.all(['marta', 'jose'].map((u) => token(server.url, u)))
+        : [
+            { access: 'none', id: 1 },
+            { access: 'none', id: 2 },
+          ];
     const latencies: number[] = [];
     let next = 0;
     let failed = 0;
@@ -128,22 +140,38 @@ async function oneRun(): Promise<{ perSecond: number; p50: number; p99: number; 
 }
 
 export async function ingestFigures(runs = 5): Promise<Figure[]> {
-  const results = [];
-  for (let i = 0; i < runs; i++) results.push(await oneRun());
-  const perSecond = median(results.map((r) => r.perSecond));
+  const app: Run[] = [];
+  const floor: Run[] = [];
+  for (let i = 0; i < runs; i++) {
+    app.push(await oneRun('app'));
+    floor.push(await oneRun('floor'));
+  }
+  const perSecond = median(app.map((r) => r.perSecond));
   return [
     {
-      name: 'backend ingest: reports accepted per second (one core, SQLite WAL)',
+      name: 'backend ingest: reports accepted per second (one core, SQLite WAL), against the floor',
       value: perSecond,
       unit: 'reports/s',
+      baseline: median(floor.map((r) => r.perSecond)),
+      ratio: median(app.map((r, i) => r.perSecond / floor[i]!.perSecond)),
       goal: '≥ 2,000',
       met: perSecond >= 2000,
     },
-    { name: 'backend ingest: p50 latency', value: median(results.map((r) => r.p50)), unit: 'ms' },
-    { name: 'backend ingest: p99 latency', value: median(results.map((r) => r.p99)), unit: 'ms' },
+    {
+      name: 'backend ingest: p50 latency',
+      value: median(app.map((r) => r.p50)),
+      unit: 'ms',
+      baseline: median(floor.map((r) => r.p50)),
+    },
+    {
+      name: 'backend ingest: p99 latency',
+      value: median(app.map((r) => r.p99)),
+      unit: 'ms',
+      baseline: median(floor.map((r) => r.p99)),
+    },
     {
       name: 'backend ingest: failed requests',
-      value: results.reduce((n, r) => n + r.failed, 0),
+      value: [...app, ...floor].reduce((n, r) => n + r.failed, 0),
       unit: 'requests',
     },
   ];
