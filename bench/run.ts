@@ -1,12 +1,22 @@
-// `npm run bench`: every figure measured here, written to bench/results.md and results.json.
+// `npm run bench`: every figure measured here, written to bench/results.md and results.json,
+// and (after a full run) into the README's performance table.
+//   npm run bench -- browser ingest   measures only those groups
+//   npm run bench -- --from-results   writes the tables again from results.json
 import fs from 'node:fs';
 import path from 'node:path';
+
+import prettier from 'prettier';
 
 import { browserFigures } from './browser';
 import { ingestFigures } from './ingest';
 import { searchFigures } from './search';
 import type { Figure } from './stats';
 import { trackingFigures } from './tracking';
+
+const README = path.join(__dirname, '..', 'README.md');
+const RESULTS_JSON = path.join(__dirname, 'results.json');
+const START = '<!-- bench:start -->';
+const END = '<!-- bench:end -->';
 
 const round = (n: number) =>
   Math.abs(n) >= 100
@@ -15,39 +25,68 @@ const round = (n: number) =>
       ? String(n)
       : n.toFixed(2);
 
+const ratioText = (r: number) => (r < 0.1 ? r.toPrecision(2) : r.toFixed(2));
+
+function tableOf(figures: Figure[]) {
+  const rows = figures.map((f) =>
+    [
+      f.name,
+      `${round(f.value)} ${f.unit}`,
+      f.baseline === undefined ? '' : round(f.baseline),
+      f.ratio === undefined ? '' : ratioText(f.ratio),
+      f.goal ?? '',
+      f.met === undefined ? '' : f.met ? 'met' : 'missed',
+    ].join(' | '),
+  );
+  return [
+    '| figure | value | baseline | ratio | goal | |',
+    '|---|---|---|---|---|---|',
+    ...rows.map((r) => `| ${r} |`),
+  ].join('\n');
+}
+
+async function write(figures: Figure[], measuredAt: string, full: boolean) {
+  const table = tableOf(figures);
+  fs.writeFileSync(RESULTS_JSON, JSON.stringify({ measuredAt, figures }, null, 2) + '\n');
+  fs.writeFileSync(
+    path.join(__dirname, 'results.md'),
+    `# Benchmark results\n\nMeasured ${measuredAt} with \`npm run bench\`.\n\n${table}\n`,
+  );
+  const readme = fs.readFileSync(README, 'utf8');
+  const start = readme.indexOf(START);
+  const end = readme.indexOf(END);
+  if (full && start >= 0 && end > start) {
+    const section = `${START}\nMeasured ${measuredAt.slice(0, 10)}:\n\n${table}\n`;
+    const text = readme.slice(0, start) + section + readme.slice(end);
+    const options = (await prettier.resolveConfig(README)) ?? {};
+    fs.writeFileSync(README, await prettier.format(text, { ...options, filepath: README }));
+  }
+  console.log(table);
+}
+
 async function main() {
+  const args = process.argv.slice(2);
+  if (args.includes('--from-results')) {
+    const { measuredAt, figures } = JSON.parse(fs.readFileSync(RESULTS_JSON, 'utf8')) as {
+      measuredAt: string;
+      figures: Figure[];
+    };
+    await write(figures, measuredAt, true);
+    return;
+  }
   const figures: Figure[] = [];
-  // `npm run bench -- browser ingest` measures only those groups (results still written).
-  const only = process.argv.slice(2);
   for (const [name, measure] of [
     ['search', () => searchFigures()],
     ['browser', () => browserFigures()],
     ['tracking', () => trackingFigures()],
     ['ingest', () => ingestFigures()],
   ] as const) {
-    if (only.length > 0 && !only.includes(name)) continue;
+    if (args.length > 0 && !args.includes(name)) continue;
     console.log(`measuring ${name}…`);
     figures.push(...(await measure()));
   }
-  const rows = figures.map(
-    (f) =>
-      `| ${f.name} | ${round(f.value)} ${f.unit} | ${f.baseline === undefined ? '' : round(f.baseline)} | ${f.ratio === undefined ? '' : f.ratio < 0.1 ? f.ratio.toPrecision(2) : f.ratio.toFixed(2)} | ${f.goal ?? ''} | ${f.met === undefined ? '' : f.met ? 'met' : 'missed'} |`,
-  );
-  const table = [
-    '| figure | value | baseline | ratio | goal | |',
-    '|---|---|---|---|---|---|',
-    ...rows,
-  ].join('\n');
-  const when = new Date().toISOString();
-  fs.writeFileSync(
-    path.join(__dirname, 'results.json'),
-    JSON.stringify({ measuredAt: when, figures }, null, 2) + '\n',
-  );
-  fs.writeFileSync(
-    path.join(__dirname, 'results.md'),
-    `# Benchmark results\n\nMeasured ${when} with \`npm run bench\`.\n\n${table}\n`,
-  );
-  console.log(table);
+  // A partial run leaves the README's table, which shows a full one.
+  await write(figures, new Date().toISOString(), args.length === 0);
 }
 
 main().catch((error: unknown) => {
