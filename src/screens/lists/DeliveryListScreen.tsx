@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
+import { SwapAfterPaint } from '../../components/SwapAfterPaint';
 import { Colores } from '@/theme/Colores';
 import { ThemedButton, ThemedTextInput } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
@@ -35,7 +36,8 @@ const keyOf = (item: EntregaRecord) => String(item.id);
 /*
  * Each search's results are a list of their own, drawn from the top: a screenful of cards
  * within the press and the rest in later batches, instead of every mounted card redrawn at
- * once. Loads and confirmations keep the list (and where the courier had scrolled to).
+ * once; the old list is taken down after the new one is painted. Loads and confirmations
+ * keep the list (and where the courier had scrolled to).
  */
 const searchIds = new WeakMap<EntregaRecord[], number>();
 let lastSearchId = 0;
@@ -105,25 +107,26 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           </ThemedButton>
         </View>
       </View>
-      <RefreshableList
-        key={listKeyOf(state)}
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        refreshing={state.refreshing}
-        onRefresh={ops.handleRefresh}
-        initialNumToRender={5}
-        maxToRenderPerBatch={5}
-        windowSize={5}
-        ListEmptyComponent={
-          state.cargaFallida && !state.refreshing ? (
-            <Text style={styles.failed} testID="list-failed">
-              No pudimos cargar las entregas. Desliza hacia abajo para reintentar.
-            </Text>
-          ) : null
-        }
-        testID="list"
-      />
+      <SwapAfterPaint id={listKeyOf(state)}>
+        <RefreshableList
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          refreshing={state.refreshing}
+          onRefresh={ops.handleRefresh}
+          initialNumToRender={5}
+          maxToRenderPerBatch={5}
+          windowSize={5}
+          ListEmptyComponent={
+            state.cargaFallida && !state.refreshing ? (
+              <Text style={styles.failed} testID="list-failed">
+                No pudimos cargar las entregas. Desliza hacia abajo para reintentar.
+              </Text>
+            ) : null
+          }
+          testID="list"
+        />
+      </SwapAfterPaint>
     </View>
   );
 }
