@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { installFakes } from '@/testing/renderApp';
@@ -42,7 +42,7 @@ describe('LoadingButton', () => {
     for (const isLoading of [true, false, true]) {
       await view.rerender(<LoadingButton {...props} isLoading={isLoading} />);
       expect(String(boxWidth())).toBe('250');
-      jest.advanceTimersByTime(100);
+      await act(() => jest.advanceTimersByTime(100));
       expect(String(boxWidth())).toBe('250');
     }
     expect(screen.getByTestId('lb-spinner')).toBeTruthy();
