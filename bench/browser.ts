@@ -162,9 +162,11 @@ async function mountedCards(browser: Browser) {
   return count;
 }
 
+const PRESS_HOLD_MS = 80;
+
 /**
  * A "Buscar" press over 5,000 rows at 4× throttling: the longest event, and the time from
- * the press until the filtered list is painted (its cards changed, then a frame). `open`
+ * the release until the filtered list is painted (its cards changed, then a frame). `open`
  * brings up a screen (its test id in `screenId`) with the entry, the button and the list.
  */
 async function searchPress(
@@ -186,18 +188,18 @@ async function searchPress(
     const shown = () =>
       [...screen.querySelectorAll('[data-testid="list"] [data-testid^="card-"]')].map((c) => c.getAttribute('data-testid')).join();
     let before;
-    screen.querySelector('[data-testid="buscar-button"]')
-      .addEventListener('pointerdown', () => {
-        before = shown();
-        window.__pressAt = performance.now();
-      }, { capture: true });
+    const button = screen.querySelector('[data-testid="buscar-button"]');
+    button.addEventListener('pointerdown', () => (before = shown()), { capture: true });
+    button.addEventListener('pointerup', () => (window.__pressAt = performance.now()), { capture: true });
     new MutationObserver((_, observer) => {
       if (before !== undefined && shown() !== before) {
         observer.disconnect();
         requestAnimationFrame(() => (window.__filteredAt = performance.now()));
       }
     }).observe(screen, { childList: true, subtree: true });`);
-  await screen.locator('[data-testid="buscar-button"]').click();
+  // A press as a finger makes it: down, a short hold, up. A click with no hold would put
+  // both in one frame, which no tap on a phone does.
+  await screen.locator('[data-testid="buscar-button"]').click({ delay: PRESS_HOLD_MS });
   await page.waitForFunction('window.__filteredAt !== undefined', null, { timeout: 10_000 });
   await page.waitForTimeout(1_000);
   const longest = (await page.evaluate('window.__longest')) as number;
