@@ -84,6 +84,31 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
     [variant.buscarColor],
   );
   const rows = state.filtrando ? state.datafiltrada : state.data;
+  const showFailure = state.cargaFallida && !state.refreshing;
+  // Typing in the search entry redraws the screen, never the list.
+  const list = useMemo(
+    () => (
+      <RefreshableList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        refreshing={state.refreshing}
+        onRefresh={ops.handleRefresh}
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={5}
+        ListEmptyComponent={
+          showFailure ? (
+            <Text style={styles.failed} testID="list-failed">
+              No pudimos cargar las entregas. Desliza hacia abajo para reintentar.
+            </Text>
+          ) : null
+        }
+        testID="list"
+      />
+    ),
+    [rows, renderItem, state.refreshing, ops.handleRefresh, showFailure],
+  );
 
   return (
     <View style={styles.screen} testID={`screen-${variant.route}`}>
@@ -107,26 +132,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           </ThemedButton>
         </View>
       </View>
-      <SwapAfterPaint id={listKeyOf(state)}>
-        <RefreshableList
-          data={rows}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          refreshing={state.refreshing}
-          onRefresh={ops.handleRefresh}
-          initialNumToRender={5}
-          maxToRenderPerBatch={5}
-          windowSize={5}
-          ListEmptyComponent={
-            state.cargaFallida && !state.refreshing ? (
-              <Text style={styles.failed} testID="list-failed">
-                No pudimos cargar las entregas. Desliza hacia abajo para reintentar.
-              </Text>
-            ) : null
-          }
-          testID="list"
-        />
-      </SwapAfterPaint>
+      <SwapAfterPaint id={listKeyOf(state)}>{list}</SwapAfterPaint>
     </View>
   );
 }
