@@ -1,5 +1,5 @@
 // Run under callgrind by search.ts: loads 5,000 rows, then runs N searches.
-import { filterRows, prepareSearch } from '../src/screens/lists/search';
+import { filterRows, prepareSearch } from '../src/deliveries/search';
 
 import { generatedRows, QUERIES } from './rows';
 

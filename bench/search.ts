@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { filterRows, prepareSearch } from '../src/screens/lists/search';
+import { filterRows, prepareSearch } from '../src/deliveries/search';
 import type { EntregaRecord } from '../src/types';
 
 import { generatedRows, QUERIES } from './rows';

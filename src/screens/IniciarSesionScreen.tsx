@@ -13,7 +13,7 @@ import { Colores } from '@/theme/Colores';
 import { ThemedTextInput } from '@/theme/controls';
 import type { TokenResponse, UserRecord } from '@/types';
 
-import { LoadingButton } from './LoadingButton';
+import { LoadingButton } from '@/components/LoadingButton';
 
 const logo = require('../assets/img/logo.png');
 

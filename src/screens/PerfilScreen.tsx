@@ -10,7 +10,7 @@ import { Colores } from '@/theme/Colores';
 import { ThemedButton } from '@/theme/controls';
 import type { UserRecord } from '@/types';
 
-import { signOut } from './signOut';
+import { signOut } from '@/session/signOut';
 
 const logo = require('../assets/img/logo.png');
 

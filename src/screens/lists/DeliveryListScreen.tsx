@@ -7,10 +7,10 @@ import { Colores } from '@/theme/Colores';
 import { ThemedButton, ThemedTextInput } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
 
-import { startTrackingForStoredCourier } from '../tracking/startGPS';
+import { startTrackingForStoredCourier } from '@/tracking/startGPS';
 
 import { createListOperations, type ListOperations } from './listOperations';
-import { prepareSearch } from './search';
+import { prepareSearch } from '@/deliveries/search';
 import { initialListState, type ListState, type StateRecord } from './listState';
 import type { ListVariant } from './variants';
 

@@ -5,9 +5,9 @@ import { location, type Fix } from '@/platform/location';
 import { log } from '@/platform/log';
 import type { ApiResult, EntregaRecord } from '@/types';
 
-import { entregaBody, ventaBody, type PendingConfirmation } from './confirmationBodies';
+import { entregaBody, ventaBody, type PendingConfirmation } from '@/deliveries/confirmationBodies';
 import type { ListState, StateRecord } from './listState';
-import { filterRows } from './search';
+import { filterRows } from '@/deliveries/search';
 import type { ListVariant } from './variants';
 
 const rowsOf = (value: unknown): EntregaRecord[] =>

@@ -4,9 +4,9 @@ import { BackendApi } from '@/api/BackendApi';
 import { Colores } from '@/theme/Colores';
 import type { ApiResult } from '@/types';
 
-import type { CardProps } from '../cards/CardLines';
-import { EntregaItem } from '../cards/EntregaItem';
-import { VentaItem } from '../cards/VentaItem';
+import type { CardProps } from '@/components/cards/CardLines';
+import { EntregaItem } from '@/components/cards/EntregaItem';
+import { VentaItem } from '@/components/cards/VentaItem';
 
 /** What sets one list screen apart from the other two. */
 export type ListVariant = {

@@ -4,9 +4,9 @@ import { memo } from 'react';
 import { installFakes } from '@/testing/renderApp';
 import type { EntregaRecord } from '@/types';
 
-import type { CardProps } from '../../cards/CardLines';
-import { EntregaItem } from '../../cards/EntregaItem';
-import { VentaItem } from '../../cards/VentaItem';
+import type { CardProps } from '@/components/cards/CardLines';
+import { EntregaItem } from '@/components/cards/EntregaItem';
+import { VentaItem } from '@/components/cards/VentaItem';
 import { DeliveryListScreen } from '../DeliveryListScreen';
 import { LIST_VARIANTS } from '../variants';
 
