@@ -13,8 +13,8 @@ import { generatedRows } from './rows';
 import { median, type Figure } from './stats';
 
 const root = path.join(__dirname, '..');
-const APP_PORT = 8192;
-const BASELINE_PORT = 8193;
+const APP_PORT = Number(process.env.BENCH_PORT ?? 8192);
+const BASELINE_PORT = APP_PORT + 1;
 const SECRET = 'BenchSecret00000000000000000000000000000';
 const APP_DIR = path.join(root, 'build', 'bench-app');
 const BASELINE_DIR = path.join(root, 'build', 'bench-baseline');
