@@ -1,9 +1,9 @@
 import { config } from '@/config';
 import { log } from '@/platform/log';
 import { Session } from '@/Session';
+import { authorizedHeaders, authorizedRequest, type Method } from './authorizedRequest';
 import type { ApiResult, Credentials, TokenResponse } from '@/types';
 
-type Method = 'GET' | 'POST';
 type Headers = Record<string, string>;
 
 const FAILED: ApiResult = Object.freeze({ result: false }) as ApiResult;
@@ -36,32 +36,14 @@ export class BackendApi {
 
   /** No stored token: no "Authorization" header at all, never "Bearer undefined". */
   static headers(accessToken: string | undefined | null): Headers {
-    const headers: Headers = { Accept: 'application/json', 'Content-type': 'application/json' };
-    if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
-    return headers;
+    return authorizedHeaders(accessToken);
   }
 
   static async xhr(path: string, body: unknown, method: Method): Promise<ApiResult> {
-    let token: string | undefined;
-    try {
-      token = await Session.getToken();
-    } catch {
-      return failed();
-    }
-    try {
-      const response = await fetch(BackendApi.getIP() + path, {
-        method,
-        headers: BackendApi.headers(token),
-        // A call without a body sends none, also with POST.
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
-      if (response.status < 200 || response.status > 299) return failed();
-      const decoded = decode(await response.text());
-      // Only an object is an envelope the screens can read `result` from.
-      return decoded.ok && isRecord(decoded.value) ? (decoded.value as ApiResult) : failed();
-    } catch {
-      return failed();
-    }
+    const answer = await authorizedRequest(path, { method, body });
+    if (!answer.answered || answer.status < 200 || answer.status > 299) return failed();
+    // Only an object is an envelope the screens can read `result` from.
+    return isRecord(answer.body) ? (answer.body as ApiResult) : failed();
   }
 
   static async attemptLogin(credentials: Credentials): Promise<TokenResponse | undefined> {

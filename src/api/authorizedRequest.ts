@@ -1,0 +1,67 @@
+import { config } from '@/config';
+import { Session } from '@/Session';
+
+export type Method = 'GET' | 'POST';
+
+/** What came back: an answer with its status (body parsed when it is JSON), or none at all. */
+export type Answer =
+  | { answered: true; status: number; body: unknown }
+  | { answered: false; error: unknown };
+
+export type AuthorizedRequestOptions = {
+  method: Method;
+  /** Sent as JSON; a call without a body sends none, also with POST. */
+  body?: unknown;
+  /** The bearer token to send; when left out, the session's stored token is read. */
+  token?: string;
+  /** Extra headers, e.g. "Idempotency-Key". */
+  headers?: Record<string, string>;
+  /** No answer within this time counts as no answer. */
+  timeoutMs?: number;
+};
+
+/** No stored token: no "Authorization" header at all, never "Bearer undefined". */
+export function authorizedHeaders(accessToken: string | undefined | null): Record<string, string> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-type': 'application/json',
+  };
+  if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  return headers;
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** One authenticated call to the backend. Every authenticated road in src/api goes through here. */
+export async function authorizedRequest(
+  path: string,
+  options: AuthorizedRequestOptions,
+): Promise<Answer> {
+  let token: string | undefined;
+  try {
+    token = options.token ?? (await Session.getToken());
+  } catch (error) {
+    return { answered: false, error };
+  }
+  const abort = options.timeoutMs === undefined ? undefined : new AbortController();
+  const timer = abort ? setTimeout(() => abort.abort(), options.timeoutMs) : undefined;
+  try {
+    const response = await fetch(config().backendUrl + path, {
+      method: options.method,
+      headers: { ...authorizedHeaders(token), ...options.headers },
+      ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
+      ...(abort ? { signal: abort.signal } : {}),
+    });
+    return { answered: true, status: response.status, body: parse(await response.text()) };
+  } catch (error) {
+    return { answered: false, error };
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
