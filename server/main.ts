@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildServer } from './src/app';
 import { openDatabase } from './src/db';
 import { seedDemo } from './src/seed';
+import { sessionSettingsFrom, type SessionSettings } from './src/sessionSettings';
 
 /** The reference backend: one process, one port, the API plus the web build at "/". */
 function required(name: string): string {
@@ -12,6 +13,14 @@ function required(name: string): string {
     process.exit(1);
   }
   return value;
+}
+
+let sessions: SessionSettings;
+try {
+  sessions = sessionSettingsFrom(process.env);
+} catch (problem) {
+  console.error((problem as Error).message);
+  process.exit(1);
 }
 
 const port = Number(process.env.PORT ?? 8080);
@@ -28,6 +37,7 @@ const app = buildServer({
   clientSecret: required('OAUTH_CLIENT_SECRET'),
   webRoot: process.env.WEB_ROOT ?? path.join('build', 'web'),
   logger: process.env.LOG_REQUESTS === '1',
+  sessions,
   onTestReset:
     process.env.RUTALIA_TEST_RESET === '1'
       ? () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './src/app';
+import { buildServer, type ServerOptions } from './src/app';
 import { openDatabase, type Db } from './src/db';
 import { DEMO_COURIERS, seedDemo } from './src/seed';
 
@@ -10,10 +10,13 @@ export const DEMO_PASSWORD = 'demo-password';
 export type TestBackend = { app: FastifyInstance; db: Db; url: string; close: () => Promise<void> };
 
 /** The real reference backend on a loopback port, over a fresh in-memory database. */
-export async function startTestBackend(clientSecret = TEST_CLIENT_SECRET): Promise<TestBackend> {
+export async function startTestBackend(
+  clientSecret = TEST_CLIENT_SECRET,
+  settings: Pick<ServerOptions, 'sessions'> = {},
+): Promise<TestBackend> {
   const db = openDatabase(':memory:');
   seedDemo(db, DEMO_PASSWORD);
-  const app = buildServer({ db, clientId: '3', clientSecret });
+  const app = buildServer({ db, clientId: '3', clientSecret, ...settings });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,

@@ -64,6 +64,7 @@ describe('token request', () => {
         token_type: 'Bearer',
         access_token: expect.any(String),
         refresh_token: expect.any(String),
+        expires_in: 8 * 60 * 60,
       });
     }
   });

@@ -1,11 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { configureSessions } from './auth';
 import type { Db } from './db';
 import { registerAccountRoutes } from './routes/account';
 import { registerDeliveryRoutes } from './routes/deliveries';
 import { registerPositionRoutes } from './routes/positions';
 import { registerStatic } from './routes/static';
 import { registerTokenRoute } from './routes/token';
+import type { SessionSettings } from './sessionSettings';
 
 export type ServerOptions = {
   db: Db;
@@ -14,6 +16,8 @@ export type ServerOptions = {
   /** Folder of the web build served at "/"; none: the API alone. */
   webRoot?: string;
   logger?: boolean;
+  /** Token lifetimes (and, for tests, the clock); unset parts take the defaults. */
+  sessions?: Partial<SessionSettings>;
   /** Adds the "__test__" paths (reseed, read positions) for browser tests; never set in a deployment. */
   onTestReset?: () => void;
 };
@@ -25,6 +29,7 @@ class BadRequest extends Error {
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  configureSessions(options.db, options.sessions ?? {});
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,

@@ -5,7 +5,7 @@ import path from 'node:path';
 export type Db = Database.Database;
 
 /** Each migration runs once, in order; `user_version` records how far a file has come. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,
@@ -88,6 +88,21 @@ const MIGRATIONS: string[] = [
     archivo TEXT NOT NULL,
     received_at TEXT NOT NULL
   );
+  `,
+  // Sessions that end: each token row is one generation of a session (its family); an
+  // access token lives a shift, its refresh token longer and only once. Rows from before
+  // lifetimes existed keep their refresh token for the usual 30 days from issue, and their
+  // access token ends at once, so those couriers are renewed silently rather than signed out.
+  `
+  ALTER TABLE tokens ADD COLUMN family TEXT;
+  ALTER TABLE tokens ADD COLUMN access_expires_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tokens ADD COLUMN refresh_expires_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tokens ADD COLUMN refresh_used_at INTEGER;
+  UPDATE tokens SET family = 'legacy-' || id,
+    refresh_expires_at = CAST(strftime('%s', created_at) AS INTEGER) * 1000 + 2592000000;
+  CREATE INDEX tokens_family ON tokens (family);
+  CREATE INDEX tokens_user ON tokens (user_id);
+  CREATE INDEX tokens_refresh_expiry ON tokens (refresh_expires_at);
   `,
 ];
 

@@ -10,15 +10,20 @@ const nullable = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
 
 export const tokenBody = {
   type: 'object',
-  required: ['username', 'password', 'grant_type', 'client_id', 'client_secret'],
+  required: ['grant_type', 'client_id', 'client_secret'],
   properties: {
     username: { type: 'string', maxLength: 200 },
     password: { type: 'string', maxLength: 200 },
+    refresh_token: { type: 'string', maxLength: 200 },
     grant_type: { type: 'string', maxLength: 50 },
     client_id: { type: 'string', maxLength: 50 },
     client_secret: { type: 'string', maxLength: 200 },
     scope: { type: 'string', maxLength: 200 },
   },
+  // The refresh grant carries its refresh token instead of the credentials.
+  if: { properties: { grant_type: { const: 'refresh_token' } } },
+  then: { required: ['refresh_token'] },
+  else: { required: ['username', 'password'] },
 };
 
 export const confirmarEntregaBody = {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { currentUser, requireUser, userForRequest } from '../auth';
+import { currentUser, requireUser, revokeOtherSessions, userForRequest } from '../auth';
 import { now, type Db } from '../db';
 import {
   activarSerieBody,
@@ -60,6 +60,7 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db) {
         return { result: false, message: 'La contraseña actual no es correcta' };
       }
       setPassword.run(hashPassword(request.body.password_nueva), user.id);
+      revokeOtherSessions(db, request, user.id);
       return { result: true, message: 'Contraseña actualizada' };
     },
   );

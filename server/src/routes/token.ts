@@ -1,13 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServerOptions } from '../app';
-import { issueTokens } from '../auth';
+import { issueTokens, pruneExpiredTokens, refreshTokens } from '../auth';
 import { tokenBody } from '../schemas';
 import { hashPassword, sameSecret, verifyPassword } from '../secrets';
 
 type TokenBody = {
   username: string;
   password: string;
+  refresh_token?: string;
   grant_type: string;
   client_id: string;
   client_secret: string;
@@ -27,6 +28,7 @@ export function registerTokenRoute(app: FastifyInstance, options: ServerOptions)
     { schema: { body: tokenBody } },
     async (request, reply) => {
       const body = request.body;
+      if (body.grant_type === 'refresh_token') return refreshGrant(options, body, reply);
       if (body.grant_type !== 'password') {
         return reply.code(400).send({
           error: 'unsupported_grant_type',
@@ -55,7 +57,40 @@ export function registerTokenRoute(app: FastifyInstance, options: ServerOptions)
           message: 'Tu cuenta está pendiente de revisión. Te avisaremos cuando esté activa.',
         });
       }
+      pruneExpiredTokens(options.db);
       return issueTokens(options.db, user.id);
     },
   );
+  // Rows also end while nobody signs in; the timer must not keep a stopping process alive.
+  pruneExpiredTokens(options.db);
+  const pruning = setInterval(() => pruneExpiredTokens(options.db), PRUNE_EVERY_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+}
+
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+
+/** One refusal for every failed refresh: the app only needs to know the session is over. */
+const SESSION_ENDED = {
+  error: 'invalid_grant',
+  message: 'Tu sesión expiró. Inicia sesión de nuevo.',
+};
+
+/** The refresh grant: the next pair of the session, or a refusal that ends it. */
+function refreshGrant(options: ServerOptions, body: TokenBody, reply: FastifyReply) {
+  if (
+    body.client_id !== options.clientId ||
+    !sameSecret(body.client_secret, options.clientSecret)
+  ) {
+    return reply.code(401).send({ error: 'invalid_client', message: 'Aplicación no autorizada' });
+  }
+  const outcome = refreshTokens(options.db, body.refresh_token ?? '');
+  if ('refused' in outcome) {
+    if (outcome.refused === 'reused') {
+      reply.log.warn('a used refresh token came back: its session family was revoked');
+    }
+    return reply.code(400).send(SESSION_ENDED);
+  }
+  pruneExpiredTokens(options.db);
+  return outcome.granted;
 }
