@@ -1,8 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { createRootNavigator } from '@/navigation/createRootNavigator';
 import { alerts } from '@/platform/alerts';
+import { onSessionExpired } from '@/session/sessionExpiry';
 import { Session } from '@/Session';
 
 type RootState = { signedIn: boolean; checkedSignIn: boolean };
@@ -14,6 +19,20 @@ type RootState = { signedIn: boolean; checkedSignIn: boolean };
  */
 export function RootApp() {
   const [state, setState] = useState<RootState>({ signedIn: false, checkedSignIn: false });
+  const navigation = useNavigationContainerRef();
+
+  // A session the backend will not renew ends wherever the courier is: back to sign-in.
+  useEffect(
+    () =>
+      onSessionExpired(() => {
+        if (navigation.isReady()) {
+          navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'SignedOut' }] }));
+        } else {
+          setState({ signedIn: false, checkedSignIn: true });
+        }
+      }),
+    [navigation],
+  );
 
   useEffect(() => {
     Session.isSignedIn().then(
@@ -24,7 +43,7 @@ export function RootApp() {
 
   if (!state.checkedSignIn) return null;
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'Rutalia' }}>
+    <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Rutalia' }}>
       {createRootNavigator(state.signedIn)}
     </NavigationContainer>
   );

@@ -67,6 +67,25 @@ export const Session = {
     return (await read(ACCESS_TOKEN)) ?? undefined;
   },
 
+  async getRefreshToken(): Promise<string | undefined> {
+    return (await read(REFRESH_TOKEN)) ?? undefined;
+  },
+
+  /**
+   * Stores a renewed pair, but only while the refresh token that bought it is still the
+   * stored one: a sign-out or another sign-in during the renewal must not be undone by
+   * writing the old session back. Completes with whether the pair was stored.
+   */
+  replaceTokens(usedRefreshToken: string, access: string, refresh: string): Promise<boolean> {
+    return inOrder(async () => {
+      const storage = storagePort.get();
+      if ((await storage.get(REFRESH_TOKEN, 'protected')) !== usedRefreshToken) return false;
+      await storage.set(ACCESS_TOKEN, access, 'protected');
+      await storage.set(REFRESH_TOKEN, refresh, 'protected');
+      return true;
+    });
+  },
+
   onSignIn(): Promise<void> {
     return write(USER_LOGED_IN, 'true');
   },

@@ -24,7 +24,8 @@ function decode(text: string): { ok: true; value: unknown } | { ok: false } {
  * The app's only road to the tracking backend. It keeps nothing between calls and
  * reads the access token from the session on every call. Failures never reach the
  * caller as failures: the generic request answers {result: false}, the token request
- * and the uploads answer nothing. No retry, no refresh, no sign-out on 401.
+ * and the uploads answer nothing. An expired session is renewed (or ended) inside
+ * `authorizedRequest`, so no operation here deals with a 401 itself.
  *
  * Header names are spelled as the backend has always received them: "Content-type" on
  * the authenticated and token requests, "Content-Type" on the upload.

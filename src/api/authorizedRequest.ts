@@ -1,12 +1,12 @@
 import { config } from '@/config';
+import { renewAfterUnauthorized } from '@/session/renewSession';
 import { Session } from '@/Session';
 
 export type Method = 'GET' | 'POST';
 
 /** What came back: an answer with its status (body parsed when it is JSON), or none at all. */
 export type Answer =
-  | { answered: true; status: number; body: unknown }
-  | { answered: false; error: unknown };
+  { answered: true; status: number; body: unknown } | { answered: false; error: unknown };
 
 export type AuthorizedRequestOptions = {
   method: Method;
@@ -38,7 +38,12 @@ function parse(text: string): unknown {
   }
 }
 
-/** One authenticated call to the backend. Every authenticated road in src/api goes through here. */
+/**
+ * One authenticated call to the backend. Every authenticated road in src/api goes through here.
+ * A 401 renews the session once (shared with every other call refused at the same time)
+ * and repeats the call with the new token; when the backend will not renew it, the
+ * courier is signed out and the 401 is answered as it came.
+ */
 export async function authorizedRequest(
   path: string,
   options: AuthorizedRequestOptions,
@@ -49,6 +54,17 @@ export async function authorizedRequest(
   } catch (error) {
     return { answered: false, error };
   }
+  const answer = await send(path, options, token);
+  if (!answer.answered || answer.status !== 401) return answer;
+  const renewal = await renewAfterUnauthorized(token);
+  return 'token' in renewal ? send(path, options, renewal.token) : answer;
+}
+
+async function send(
+  path: string,
+  options: AuthorizedRequestOptions,
+  token: string | undefined,
+): Promise<Answer> {
   const abort = options.timeoutMs === undefined ? undefined : new AbortController();
   const timer = abort ? setTimeout(() => abort.abort(), options.timeoutMs) : undefined;
   try {

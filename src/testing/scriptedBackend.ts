@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type Scripted = { status: number; body: unknown; delayMs?: number };
+/** `drop`: the connection is cut without an answer, as a network failure looks. */
+export type Scripted = { status: number; body: unknown; delayMs?: number; drop?: boolean };
 export type Received = { method: string; path: string; authorization?: string; body: string };
 
 /**
@@ -24,6 +25,10 @@ export async function scriptedBackend(routes: Record<string, Scripted | (() => S
       const route = routes[path];
       const answer = typeof route === 'function' ? route() : (route ?? { status: 404, body: {} });
       setTimeout(() => {
+        if (answer.drop) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(answer.status, { 'Content-Type': 'application/json' });
         res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
       }, answer.delayMs ?? 0);

@@ -77,14 +77,6 @@ describe('against the reference backend', () => {
     expect(answer).toEqual({ error: 'invalid_credentials', message: 'Credenciales incorrectas' });
     expect(logLines.lines).toEqual([]);
   });
-
-  it('a 401 leaves the stored session untouched', async () => {
-    storage.protectedEntries.set('ACCESS_TOKEN', 'a'.repeat(43));
-    storage.plain.set('false', 'true');
-    await expect(BackendApi.getRutaTodos()).resolves.toEqual({ result: false });
-    expect(storage.protectedEntries.get('ACCESS_TOKEN')).toBe('a'.repeat(43));
-    expect(storage.plain.get('false')).toBe('true');
-  });
 });
 
 type Reply = { status: number; body?: string; contentType?: string };

@@ -1,0 +1,121 @@
+import { config } from '@/config';
+import { log } from '@/platform/log';
+import { Session } from '@/Session';
+
+import { sessionExpired } from './sessionExpiry';
+
+/**
+ * What a 401 leads to: a token to repeat the call with, the end of the session, or
+ * nothing to do (no session, a session that changed meanwhile, or a backend that could
+ * not be asked, which is no proof that the session is over).
+ */
+export type Renewal = { token: string } | { ended: true } | { unchanged: true };
+
+const RENEWAL_TIMEOUT_MS = 30_000;
+
+/** Access tokens this run has renewed away from; a 401 for one of them is already handled. */
+const renewedAway = new Set<string>();
+let flight: Promise<Renewal> | undefined;
+
+/**
+ * After a 401 for `failedToken`. Concurrent callers share one renewal, and a token that
+ * was already renewed is answered with the stored one instead of refreshing again: each
+ * refresh token works once, and a second use would end the whole session.
+ */
+export function renewAfterUnauthorized(failedToken: string | undefined): Promise<Renewal> {
+  flight ??= decide(failedToken).finally(() => {
+    flight = undefined;
+  });
+  return flight;
+}
+
+async function decide(failedToken: string | undefined): Promise<Renewal> {
+  let stored: string | undefined;
+  let refreshToken: string | undefined;
+  try {
+    [stored, refreshToken] = await Promise.all([Session.getToken(), Session.getRefreshToken()]);
+  } catch (failure) {
+    log().warn('session not read after a refusal', failure);
+    return { unchanged: true };
+  }
+  if (stored !== failedToken) {
+    // Renewed since the call went out: repeat it. Otherwise the session changed under the
+    // call (signed out, or someone else signed in): nothing of ours to renew.
+    return failedToken !== undefined && renewedAway.has(failedToken) && stored
+      ? { token: stored }
+      : { unchanged: true };
+  }
+  if (!stored && !refreshToken) return { unchanged: true };
+  if (!refreshToken) return end();
+
+  const outcome = await askForNewPair(refreshToken);
+  if (outcome === 'refused') return end();
+  if (outcome === 'unanswered') return { unchanged: true };
+  const replaced = await Session.replaceTokens(
+    refreshToken,
+    outcome.access_token,
+    outcome.refresh_token,
+  ).catch((failure: unknown) => {
+    log().warn('renewed session not stored', failure);
+    return false;
+  });
+  if (!replaced) return { unchanged: true };
+  if (stored) renewedAway.add(stored);
+  return { token: outcome.access_token };
+}
+
+async function end(): Promise<Renewal> {
+  await sessionExpired();
+  return { ended: true };
+}
+
+type Pair = { access_token: string; refresh_token: string };
+
+/** The refresh grant. Only a refusal (400, 401) ends the session; anything else is unanswered. */
+async function askForNewPair(refreshToken: string): Promise<Pair | 'refused' | 'unanswered'> {
+  const { backendUrl, oauthClientId, oauthClientSecret } = config();
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), RENEWAL_TIMEOUT_MS);
+  try {
+    const response = await fetch(backendUrl + 'oauth/token', {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-type': 'application/json' },
+      body: JSON.stringify({
+        grant_type: 'refresh_token',
+        refresh_token: refreshToken,
+        client_id: oauthClientId,
+        client_secret: oauthClientSecret,
+      }),
+      signal: abort.signal,
+    });
+    const text = await response.text();
+    if (response.status === 400 || response.status === 401) {
+      log().warn('session renewal refused', response.status);
+      return 'refused';
+    }
+    if (response.status >= 200 && response.status <= 299) {
+      const pair = parsePair(text);
+      if (pair) return pair;
+    }
+    log().warn('session renewal got no usable answer', response.status);
+    return 'unanswered';
+  } catch (failure) {
+    log().warn('session renewal got no answer', failure);
+    return 'unanswered';
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parsePair(text: string): Pair | undefined {
+  try {
+    const body = JSON.parse(text) as Record<string, unknown> | null;
+    const access = body?.access_token;
+    const refresh = body?.refresh_token;
+    return typeof access === 'string' && access && typeof refresh === 'string' && refresh
+      ? { access_token: access, refresh_token: refresh }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
