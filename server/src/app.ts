@@ -6,6 +6,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerDeliveryRoutes } from './routes/deliveries';
 import { registerPositionRoutes } from './routes/positions';
 import { registerStatic } from './routes/static';
+import { registerTestSessionRoutes } from './routes/testSessions';
 import { registerTokenRoute } from './routes/token';
 import type { SessionSettings } from './sessionSettings';
 
@@ -94,6 +95,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerPositionRoutes(app, options.db);
   if (options.onTestReset) {
     const reset = options.onTestReset;
+    registerTestSessionRoutes(app, options.db);
     app.post('/__test__/reset', async () => {
       reset();
       return { result: true };

@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+
+import { byTestId, expect, listScreen, signInAs, test } from './fixtures';
+import { DEMO } from './settings';
+
+// Tracking starts on the route tab; with location allowed it asks nothing in the way.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 36.7213, longitude: -4.4214 } });
+
+async function endSessions(page: Page, how: 'expire-access' | 'revoke') {
+  const answer = await page.request.post(`__test__/sessions/${DEMO.username}/${how}`);
+  expect(await answer.json()).toMatchObject({ result: true, changed: 1 });
+}
+
+const storedAccess = (page: Page) => page.evaluate(() => localStorage.getItem('ACCESS_TOKEN'));
+
+test('an ended access token is renewed without the courier noticing', async ({ page }) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  const before = await storedAccess(page);
+  await endSessions(page, 'expire-access');
+
+  const grants: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/oauth/token')) grants.push(String(r.postDataJSON()?.grant_type));
+  });
+  await byTestId(page, 'tab-Todos').click();
+  await expect(listScreen(page, 'Todos').cards.first()).toBeVisible();
+  await expect(byTestId(page, 'banner-info')).toHaveCount(0);
+  await expect(byTestId(page, 'screen-Ruta')).toBeAttached();
+  expect(await storedAccess(page)).not.toBe(before);
+  expect(grants).toEqual(['refresh_token']);
+
+  // The renewed session keeps working after a reload.
+  await page.reload();
+  await byTestId(page, 'tab-Externos').click();
+  await expect(listScreen(page, 'Externos').cards.first()).toBeVisible();
+});
+
+test('a session the backend will not renew signs out, once, with "Tu sesión expiró"', async ({
+  page,
+}) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  await endSessions(page, 'revoke');
+
+  await byTestId(page, 'tab-Todos').click();
+  await expect(page.getByPlaceholder('Email o Usuario')).toBeVisible();
+  await expect(byTestId(page, 'banner-info')).toContainText('Tu sesión expiró');
+  await expect(byTestId(page, 'banner-message')).toHaveText(
+    'Inicia sesión de nuevo para continuar.',
+  );
+  await expect(byTestId(page, 'banner-info')).toHaveCount(1);
+  // Drawn in full over the sign-in screen once it has dropped in.
+  await expect
+    .poll(async () => (await byTestId(page, 'banner-info').boundingBox())?.y)
+    .toBeGreaterThanOrEqual(0);
+  await page.screenshot({ path: 'test-results/screens/session-expired.png' });
+  expect(await page.evaluate(() => localStorage.getItem('false'))).toBeNull();
+
+  // The courier signs in again and is back on the route.
+  await page.getByPlaceholder('Email o Usuario').fill(DEMO.username);
+  await page.getByPlaceholder('Password').fill(DEMO.password);
+  await page.getByText('Iniciar Sesión', { exact: true }).click();
+  await expect(byTestId(page, 'screen-Ruta')).toBeVisible();
+});
