@@ -61,3 +61,36 @@ test('a session the backend will not renew signs out, once, with "Tu sesión exp
   await page.getByText('Iniciar Sesión', { exact: true }).click();
   await expect(byTestId(page, 'screen-Ruta')).toBeVisible();
 });
+
+test('two tabs refused at the same moment renew the session once between them', async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  const other = await context.newPage();
+  await other.goto('/');
+  await expect(byTestId(other, 'screen-Ruta')).toBeVisible();
+  await endSessions(page, 'expire-access');
+
+  const grants: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().endsWith('/oauth/token')) grants.push(String(r.postDataJSON()?.grant_type));
+  });
+  // A slow renewal, so that both tabs are refused while it is still under way.
+  await context.route('**/oauth/token', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.continue();
+  });
+  await Promise.all([page, other].map((tab) => byTestId(tab, 'tab-Todos').click()));
+  // Both loads go through: the tab that waited repeats its call with the renewed token.
+  await expect(listScreen(page, 'Todos').cards.first()).toBeVisible();
+  await expect(listScreen(other, 'Todos').cards.first()).toBeVisible();
+  // A second use of the one refresh token would have ended the session in both tabs.
+  for (const tab of [page, other]) {
+    await tab.reload();
+    await expect(byTestId(tab, 'screen-Ruta')).toBeVisible();
+    await expect(listScreen(tab, 'Ruta').cards.first()).toBeVisible();
+    await expect(byTestId(tab, 'banner-info')).toHaveCount(0);
+  }
+  expect(grants).toEqual(['refresh_token']);
+});

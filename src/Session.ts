@@ -3,11 +3,13 @@ import type { TokenResponse, UserRecord } from '@/types';
 
 export const ACCESS_TOKEN = 'ACCESS_TOKEN';
 export const REFRESH_TOKEN = 'REFRESH_TOKEN';
+/** The access token the stored one replaced, so another tab can tell a renewal from a new sign-in. */
+export const RENEWED_FROM = 'RENEWED_FROM';
 /** The sign-in flag lives under the key text "false" (the constant's value, not its name). */
 export const USER_LOGED_IN = 'false';
 export const USER_DATA = 'USER_DATA';
 
-const PROTECTED_KEYS = [ACCESS_TOKEN, REFRESH_TOKEN] as const;
+const PROTECTED_KEYS = [ACCESS_TOKEN, REFRESH_TOKEN, RENEWED_FROM] as const;
 const protectionOf = (key: string): Protection =>
   (PROTECTED_KEYS as readonly string[]).includes(key) ? 'protected' : 'plain';
 
@@ -71,6 +73,11 @@ export const Session = {
     return (await read(REFRESH_TOKEN)) ?? undefined;
   },
 
+  /** The access token that the stored one renewed, if the stored one came from a renewal. */
+  async getRenewedFrom(): Promise<string | undefined> {
+    return (await read(RENEWED_FROM)) ?? undefined;
+  },
+
   /**
    * Stores a renewed pair, but only while the refresh token that bought it is still the
    * stored one: a sign-out or another sign-in during the renewal must not be undone by
@@ -80,6 +87,9 @@ export const Session = {
     return inOrder(async () => {
       const storage = storagePort.get();
       if ((await storage.get(REFRESH_TOKEN, 'protected')) !== usedRefreshToken) return false;
+      const replaced = await storage.get(ACCESS_TOKEN, 'protected');
+      if (replaced) await storage.set(RENEWED_FROM, replaced, 'protected');
+      else await storage.remove(RENEWED_FROM, 'protected');
       await storage.set(ACCESS_TOKEN, access, 'protected');
       await storage.set(REFRESH_TOKEN, refresh, 'protected');
       return true;

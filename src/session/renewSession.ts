@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { exclusive } from '@/platform/locks';
 import { log } from '@/platform/log';
 import { Session } from '@/Session';
 
@@ -12,9 +13,9 @@ import { sessionExpired } from './sessionExpiry';
 export type Renewal = { token: string } | { ended: true } | { unchanged: true };
 
 const RENEWAL_TIMEOUT_MS = 30_000;
+const RENEWAL_LOCK = 'rutalia-session-renewal';
+const SETTLE_MS = 300;
 
-/** Access tokens this run has renewed away from; a 401 for one of them is already handled. */
-const renewedAway = new Set<string>();
 let flight: Promise<Renewal> | undefined;
 
 /**
@@ -23,7 +24,22 @@ let flight: Promise<Renewal> | undefined;
  * refresh token works once, and a second use would end the whole session.
  */
 export function renewAfterUnauthorized(failedToken: string | undefined): Promise<Renewal> {
-  flight ??= decide(failedToken).finally(() => {
+  flight ??= new Promise<Renewal>((resolve) => {
+    // Other tabs hold the same session: one renews while the rest wait and then find the
+    // stored token changed, instead of spending the same refresh token again.
+    exclusive()
+      .run(RENEWAL_LOCK, async () => {
+        const renewal = await decide(failedToken);
+        resolve(renewal);
+        // Each tab reads its own copy of storage, which catches up a moment after another
+        // tab's write: the next tab decides only once the renewed pair has reached it.
+        if ('token' in renewal) await new Promise((done) => setTimeout(done, SETTLE_MS));
+      })
+      .catch((failure: unknown) => {
+        log().warn('session renewal did not run', failure);
+        resolve({ unchanged: true });
+      });
+  }).finally(() => {
     flight = undefined;
   });
   return flight;
@@ -39,11 +55,13 @@ async function decide(failedToken: string | undefined): Promise<Renewal> {
     return { unchanged: true };
   }
   if (stored !== failedToken) {
-    // Renewed since the call went out: repeat it. Otherwise the session changed under the
-    // call (signed out, or someone else signed in): nothing of ours to renew.
-    return failedToken !== undefined && renewedAway.has(failedToken) && stored
-      ? { token: stored }
-      : { unchanged: true };
+    // Renewed since the call went out (here or in another tab): repeat it. Otherwise the
+    // session changed under the call (signed out, or someone else signed in): nothing of
+    // ours to renew, and the call must not go out under another courier's token.
+    if (stored && failedToken && (await readRenewedFrom()) === failedToken) {
+      return { token: stored };
+    }
+    return { unchanged: true };
   }
   if (!stored && !refreshToken) return { unchanged: true };
   if (!refreshToken) return end();
@@ -60,8 +78,14 @@ async function decide(failedToken: string | undefined): Promise<Renewal> {
     return false;
   });
   if (!replaced) return { unchanged: true };
-  if (stored) renewedAway.add(stored);
   return { token: outcome.access_token };
+}
+
+function readRenewedFrom(): Promise<string | undefined> {
+  return Session.getRenewedFrom().catch((failure: unknown) => {
+    log().warn('session not read after a refusal', failure);
+    return undefined;
+  });
 }
 
 async function end(): Promise<Renewal> {

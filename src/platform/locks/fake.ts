@@ -1,0 +1,1 @@
+export { createInProcessLock as createFakeLock } from './inProcess';
