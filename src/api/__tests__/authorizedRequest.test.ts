@@ -182,6 +182,29 @@ describe('what a refresh answer means', () => {
     }
   });
 
+  it('a call refused with a token that is not the stored one, nor renewed into it, is not repeated', async () => {
+    const backend = await scriptedBackend({ 'api/rutas': refused });
+    pointConfigAt(backend.url);
+    try {
+      // Another courier signed in while the call was out: never repeat it under their token.
+      await Session.onSignInSuccess({
+        access_token: 'b'.repeat(43),
+        refresh_token: 'r'.repeat(43),
+      });
+      const answer = await authorizedRequest('api/rutas', {
+        method: 'POST',
+        token: 'x'.repeat(43),
+      });
+      expect(answer).toMatchObject({ status: 401 });
+      expect(backend.received.map((r) => [r.path, r.authorization])).toEqual([
+        ['api/rutas', `Bearer ${'x'.repeat(43)}`],
+      ]);
+      expect(await Session.isSignedIn()).toBe(true);
+    } finally {
+      await backend.close();
+    }
+  });
+
   it('a sign-out during the renewal is not undone by the renewed pair', async () => {
     const backend = await scriptedBackend({
       'api/rutas': refused,
