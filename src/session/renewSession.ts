@@ -16,7 +16,8 @@ const RENEWAL_TIMEOUT_MS = 30_000;
 const RENEWAL_LOCK = 'rutalia-session-renewal';
 const SETTLE_MS = 300;
 
-let flight: Promise<Renewal> | undefined;
+/** Renewals under way, by the token that was refused; calls refused with it share one. */
+const flights = new Map<string | undefined, Promise<Renewal>>();
 
 /**
  * After a 401 for `failedToken`. Concurrent callers share one renewal, and a token that
@@ -24,7 +25,9 @@ let flight: Promise<Renewal> | undefined;
  * refresh token works once, and a second use would end the whole session.
  */
 export function renewAfterUnauthorized(failedToken: string | undefined): Promise<Renewal> {
-  flight ??= new Promise<Renewal>((resolve) => {
+  const running = flights.get(failedToken);
+  if (running) return running;
+  const flight = new Promise<Renewal>((resolve) => {
     // Other tabs hold the same session: one renews while the rest wait and then find the
     // stored token changed, instead of spending the same refresh token again.
     exclusive()
@@ -40,8 +43,9 @@ export function renewAfterUnauthorized(failedToken: string | undefined): Promise
         resolve({ unchanged: true });
       });
   }).finally(() => {
-    flight = undefined;
+    flights.delete(failedToken);
   });
+  flights.set(failedToken, flight);
   return flight;
 }
 
