@@ -140,6 +140,24 @@ describe('refresh grant refusals', () => {
       error: 'invalid_request',
     },
     {
+      name: 'a courier whose account went back to review',
+      send: async () => {
+        const pair = await signIn();
+        backend.db
+          .prepare("UPDATE users SET status = 'pendiente_revision' WHERE username = ?")
+          .run(demoCourier.username);
+        try {
+          return await refresh(pair.refresh_token);
+        } finally {
+          backend.db
+            .prepare("UPDATE users SET status = 'activo' WHERE username = ?")
+            .run(demoCourier.username);
+        }
+      },
+      status: 400,
+      error: 'invalid_grant',
+    },
+    {
       name: 'the wrong client secret',
       send: async () => refresh((await signIn()).refresh_token, { client_secret: 'y'.repeat(40) }),
       status: 401,
