@@ -37,12 +37,14 @@ const writeOrRemove = (key: string, value: unknown) =>
   typeof value === 'string' ? write(key, value) : remove(key);
 
 export const Session = {
-  /** Issues the three writes and completes at once; their outcomes are not observed. */
+  /** Issues the writes and completes at once; their outcomes are not observed. */
   onSignInSuccess(tokens: TokenResponse): Promise<boolean> {
     // A failed write is deliberately not reported: the sign-in has already moved on.
     const ignore = () => undefined;
     writeOrRemove(ACCESS_TOKEN, tokens.access_token).catch(ignore);
     writeOrRemove(REFRESH_TOKEN, tokens.refresh_token).catch(ignore);
+    // A new session descends from no stored token, whatever a failed sign-out left behind.
+    remove(RENEWED_FROM).catch(ignore);
     write(USER_LOGED_IN, 'true').catch(ignore);
     return Promise.resolve(true);
   },

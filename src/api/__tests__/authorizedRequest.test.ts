@@ -182,28 +182,38 @@ describe('what a refresh answer means', () => {
     }
   });
 
-  it('a call refused with a token that is not the stored one, nor renewed into it, is not repeated', async () => {
-    const backend = await scriptedBackend({ 'api/rutas': refused });
-    pointConfigAt(backend.url);
-    try {
-      // Another courier signed in while the call was out: never repeat it under their token.
-      await Session.onSignInSuccess({
-        access_token: 'b'.repeat(43),
-        refresh_token: 'r'.repeat(43),
-      });
-      const answer = await authorizedRequest('api/rutas', {
-        method: 'POST',
-        token: 'x'.repeat(43),
-      });
-      expect(answer).toMatchObject({ status: 401 });
-      expect(backend.received.map((r) => [r.path, r.authorization])).toEqual([
-        ['api/rutas', `Bearer ${'x'.repeat(43)}`],
-      ]);
-      expect(await Session.isSignedIn()).toBe(true);
-    } finally {
-      await backend.close();
-    }
-  });
+  it.each([
+    { name: 'nothing left behind', leftBehind: {} },
+    // A sign-out whose clear failed left the renewal record of the previous session.
+    { name: 'a renewal record left behind', leftBehind: { RENEWED_FROM: 'x'.repeat(43) } },
+  ])(
+    'a call refused under a token the stored session was not renewed from is not repeated ($name)',
+    async ({ leftBehind }) => {
+      const backend = await scriptedBackend({ 'api/rutas': refused });
+      pointConfigAt(backend.url);
+      try {
+        for (const [key, value] of Object.entries(leftBehind)) {
+          fakes.storage.protectedEntries.set(key, value);
+        }
+        // Another courier signed in while the call was out: never repeat it under their token.
+        await Session.onSignInSuccess({
+          access_token: 'b'.repeat(43),
+          refresh_token: 'r'.repeat(43),
+        });
+        const answer = await authorizedRequest('api/rutas', {
+          method: 'POST',
+          token: 'x'.repeat(43),
+        });
+        expect(answer).toMatchObject({ status: 401 });
+        expect(backend.received.map((r) => [r.path, r.authorization])).toEqual([
+          ['api/rutas', `Bearer ${'x'.repeat(43)}`],
+        ]);
+        expect(await Session.isSignedIn()).toBe(true);
+      } finally {
+        await backend.close();
+      }
+    },
+  );
 
   it('a sign-out during the renewal is not undone by the renewed pair', async () => {
     const backend = await scriptedBackend({
