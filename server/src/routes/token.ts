@@ -18,7 +18,7 @@ const DUMMY_HASH = hashPassword('no-such-user');
 
 type UserRow = { id: number; password_hash: string; status: string };
 
-/** OAuth 2 password grant, JSON body. Refusals carry `error` and a Spanish `message`. */
+/** OAuth 2 password and refresh grants, JSON body. Refusals carry `error` and a Spanish `message`. */
 export function registerTokenRoute(app: FastifyInstance, options: ServerOptions) {
   const findUser = options.db.prepare(
     'SELECT id, password_hash, status FROM users WHERE username = ? OR email = ?',
