@@ -21,10 +21,10 @@ export type PacerDeps<T> = {
  * came early is held (a later one replaces it) and reported when the interval is up,
  * even if no other position comes: a courier who moved and stopped is reported at the
  * new place. One back within the filter of the last report drops the held one, since the
- * last report is right again. Time is the app's clock at receipt, not the fix's own
- * stamp, which browsers sometimes give from a cached position.
+ * last report is right again. Time is the position's `at`, else the app's clock at
+ * receipt (browsers sometimes stamp a fix from a cached position).
  */
-export function createPacer<T extends { fix: Point }>(deps: PacerDeps<T>) {
+export function createPacer<T extends { fix: Point; at?: number }>(deps: PacerDeps<T>) {
   let last: LastReport | undefined;
   let held: T | undefined;
   let timer: unknown;
@@ -33,10 +33,10 @@ export function createPacer<T extends { fix: Point }>(deps: PacerDeps<T>) {
     if (timer !== undefined) deps.clearTimer(timer);
     timer = undefined;
   };
-  const reportNow = (item: T) => {
+  const reportNow = (item: T, at: number) => {
     cancel();
     held = undefined;
-    last = { latitude: item.fix.latitude, longitude: item.fix.longitude, at: deps.now() };
+    last = { latitude: item.fix.latitude, longitude: item.fix.longitude, at };
     deps.report(item, last);
   };
   const holdUntilDue = (item: T, dueAt: number) => {
@@ -45,7 +45,7 @@ export function createPacer<T extends { fix: Point }>(deps: PacerDeps<T>) {
     timer = deps.setTimer(
       () => {
         timer = undefined;
-        if (held) reportNow(held);
+        if (held) reportNow(held, deps.now());
       },
       Math.max(0, dueAt - deps.now()),
     );
@@ -53,14 +53,15 @@ export function createPacer<T extends { fix: Point }>(deps: PacerDeps<T>) {
 
   return {
     offer(item: T): void {
-      if (!last) return reportNow(item);
+      const at = item.at ?? deps.now();
+      if (!last) return reportNow(item, at);
       if (distanceMeters(last, item.fix) < deps.distanceFilter) {
         held = undefined;
         cancel();
         return;
       }
       const dueAt = last.at + deps.interval;
-      if (deps.now() >= dueAt) reportNow(item);
+      if (at >= dueAt) reportNow(item, at);
       else holdUntilDue(item, dueAt);
     },
     /** Goes on from a last report kept with the queue (a reload, a restart of the task). */

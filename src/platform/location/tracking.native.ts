@@ -29,6 +29,7 @@ export function createLocationTask(newEventId: () => string) {
         fix: fixFromLocation(location),
         eventId: newEventId(),
         locationProvider: NATIVE_LOCATION_PROVIDER,
+        at: location.timestamp,
       })),
     );
   };

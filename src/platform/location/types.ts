@@ -39,8 +39,13 @@ export type TrackingConfig = {
   notificationText: string;
 };
 
-/** One position as tracking receives it: its event id is made when it is taken. */
-export type TakenFix = { fix: Fix; eventId: string; locationProvider: string };
+/**
+ * One position as tracking receives it: its event id is made when it is taken. `at` is
+ * the time its pacing counts from: the fix's own time where the platform stamps it
+ * reliably (Android hands over batches of positions taken minutes apart); left out, the
+ * time it arrives.
+ */
+export type TakenFix = { fix: Fix; eventId: string; locationProvider: string; at?: number };
 
 /**
  * The background location service: configuration, events, status, start and stop, one

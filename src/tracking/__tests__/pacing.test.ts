@@ -33,7 +33,7 @@ function pacer(kept?: LastReport) {
     await clock.run(start + until - clock.now, async () => undefined);
     return reported;
   };
-  return { play };
+  return { play, offer: (item: Item) => p.offer(item), reported };
 }
 
 test.each([
@@ -144,3 +144,23 @@ test.each([
     expect(await play(moves, 10 * MIN)).toEqual(reported.map(([name, t]) => ({ name, at: t })));
   },
 );
+
+test('a batch handed over at once, taken minutes apart: each position counts from its own time', () => {
+  const { offer, reported } = pacer();
+  const taken = (metres: number, t: number) => ({
+    ...at(metres),
+    at: Date.UTC(2026, 11, 23, 8) + t,
+  });
+  for (const item of [
+    taken(0, -6 * MIN),
+    taken(200, -4 * MIN),
+    taken(400, -3 * MIN),
+    taken(600, 0),
+  ])
+    offer(item);
+  expect(reported).toEqual([
+    { name: '0 m', at: -6 * MIN },
+    { name: '400 m', at: -3 * MIN },
+    { name: '600 m', at: 0 },
+  ]);
+});
