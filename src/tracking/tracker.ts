@@ -72,8 +72,8 @@ export class Tracker {
   /** Settles once what was taken so far is written and no flush is under way. */
   idle(): Promise<void> {
     return this.ready.then(async () => {
-      await this.pipeline.idle();
       await this.kept;
+      await this.pipeline.idle();
     });
   }
 
@@ -85,9 +85,18 @@ export class Tracker {
       taken.fix,
       taken.eventId,
     );
-    this.kept = this.pipeline
-      .enqueue(report)
-      .then(() => this.deps.queue.writeMeta({ lastReport: last }))
+    this.kept = this.kept
+      .then(() => this.deps.courier())
+      .then(async (courier) => {
+        // The session is shared (other tabs, the screens): a report is made only for the
+        // courier signed in now, never under the id of one who has signed out.
+        if (courier?.userId !== String(template.user_id)) {
+          log().info('position not reported: its courier is not signed in');
+          return;
+        }
+        await this.pipeline.enqueue(report);
+        await this.deps.queue.writeMeta({ lastReport: last });
+      })
       .catch((failure: unknown) => log().warn('position not queued', failure));
   }
 }
