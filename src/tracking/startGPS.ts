@@ -44,6 +44,8 @@ export function startGPS(userId: number | string) {
   tracker()
     .configure(userId)
     .catch((failure: unknown) => log().warn('tracking not configured', failure));
+  // This courier's reports left from an earlier session go now, whether or not the GPS is on.
+  void tracker().pipeline.flush();
   service.configure(trackingConfig());
   undo.push(
     service.on('authorization', (authorization) => {
@@ -81,7 +83,6 @@ export function startGPS(userId: number | string) {
       service.start();
       started = true;
       trackingStatus.update(onOff(status, true));
-      void tracker().pipeline.flush();
     },
     (failure: unknown) => log().warn(failure),
   );

@@ -1,15 +1,20 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { FIXTURE_FIX } from '@/platform/location/fake';
 import { installFakes } from '@/testing/renderApp';
 import { scriptedBackend } from '@/testing/scriptedBackend';
 
 import { startGPS, startTracking, startTrackingForStoredCourier, stopTracking } from '../startGPS';
+import { buildReport } from '../report';
 import { trackingStatus } from '../status';
 
 let backend: Awaited<ReturnType<typeof scriptedBackend>>;
 beforeAll(async () => {
-  backend = await scriptedBackend({ 'api/desactivogps': { status: 200, body: { result: true } } });
+  backend = await scriptedBackend({
+    'api/desactivogps': { status: 200, body: { result: true } },
+    'api/storeposicionnoauth': { status: 200, body: { result: true } },
+  });
 });
 afterAll(() => backend.close());
 
@@ -161,5 +166,22 @@ describe('starting tracking', () => {
     fakes.location.status.locationServicesEnabled = false;
     await jest.advanceTimersByTimeAsync(5_000);
     expect(trackingStatus.get()).toMatchObject({ active: false, offReason: 'GPS apagado' });
+  });
+
+  it('a sign-in sends that courier’s waiting reports, also with location services off', async () => {
+    fakes = installFakes({ USER_DATA: '{"id":5}' });
+    fakes.storage.protectedEntries.set('ACCESS_TOKEN', 'token-5');
+    fakes.location.status.locationServicesEnabled = false;
+    const waiting = buildReport(
+      { user_id: 5, locationProvider: 'web-watch' },
+      FIXTURE_FIX,
+      'left-1',
+    );
+    await fakes.reportQueue.write([{ report: waiting, queuedAt: 1, refusals: 0, setAside: false }]);
+    startTrackingForStoredCourier();
+    await waitFor(() => expect(fakes.reportQueue.rows.size).toBe(0));
+    expect(backend.received.filter((r) => r.path === 'api/storeposicionnoauth')).toEqual([
+      expect.objectContaining({ authorization: 'Bearer token-5', body: JSON.stringify(waiting) }),
+    ]);
   });
 });
