@@ -202,3 +202,27 @@ describe('the Android queue over a file', () => {
     expect(await queue.counts()).toMatchObject({ pending: 0 });
   });
 });
+
+describe('the web queue over an older database', () => {
+  it('takes over the first layout: readable entries carried, others aside', async () => {
+    const factory = new IDBFactory();
+    const [good, bad] = [entry(5, 1), entry(5, 2)];
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open('rutalia-tracking', 1);
+      open.onupgradeneeded = () => {
+        const store = open.result.createObjectStore('reports', { keyPath: 'report.event_id' });
+        store.createIndex('queuedAt', 'queuedAt');
+        store.put(good);
+        store.put({ report: { event_id: bad.report.event_id }, queuedAt: 2 });
+      };
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const queue = createIndexedDbReportQueue(() => factory);
+    expect(await queue.due('5', 10)).toEqual([good]);
+    expect(await queue.counts()).toEqual({ pending: 1, setAside: 0, quarantined: 1 });
+  });
+});
