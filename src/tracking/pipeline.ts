@@ -96,7 +96,8 @@ export class ReportPipeline {
       return this.running;
     }
     this.cancelTimer();
-    this.running = this.sendDue()
+    this.running = this.deps.queue
+      .exclusive(() => this.sendDue())
       .catch((failure: unknown) => {
         log().warn('position reports not sent', failure);
         this.schedule(this.backoff());

@@ -3,6 +3,7 @@ import { log } from '../log';
 import { deliverFixes } from './fixSink';
 import { authorizationOf, fixFromPosition, geolocationPermission } from './fixes.web';
 import { Listeners } from './listeners';
+import { randomUuid } from './uuid';
 import {
   CURRENT_POSITION_TIMEOUT_MS,
   type Fix,
@@ -27,7 +28,7 @@ export class WebLocationService implements LocationService {
   private readonly listeners = new Listeners();
 
   constructor(
-    private readonly newEventId: () => string = () => crypto.randomUUID(),
+    private readonly newEventId: () => string = randomUuid,
     private readonly now: () => number = () => Date.now(),
   ) {
     window.addEventListener('online', () => this.listeners.emit('online'));

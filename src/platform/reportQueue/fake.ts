@@ -91,6 +91,10 @@ export class FakeReportQueue implements ReportQueue {
     this.meta = next as QueueMeta;
   }
 
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return work();
+  }
+
   /** Makes a stored row unreadable, as a cut-short write would. */
   damage(eventId: string) {
     const row = this.rows.get(eventId);

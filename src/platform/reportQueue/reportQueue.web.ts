@@ -11,6 +11,7 @@ const VERSION = 2;
 const QUEUE = 'queue';
 const QUARANTINE = 'quarantine';
 const META = 'meta';
+const DRAIN_LOCK = 'rutalia-report-queue-drain';
 
 /** A stored row: the entry, and the keys its indexes are built from. */
 type Row = { eventId: string; userId: string; queuedAt: number; setAside: 0 | 1; entry: unknown };
@@ -177,6 +178,15 @@ export function createIndexedDbReportQueue(factory: () => IDBFactory = () => ind
           else store.put(value, key);
         }
       }),
+
+    exclusive: async <T>(work: () => Promise<T>): Promise<T> => {
+      if (typeof navigator === 'undefined' || !navigator.locks) return work();
+      let result: T | undefined;
+      await navigator.locks.request(DRAIN_LOCK, async () => {
+        result = await work();
+      });
+      return result as T;
+    },
   };
   return queue;
 }

@@ -212,6 +212,9 @@ export function createSqliteReportQueue(open: () => Promise<SqlDatabase>): Repor
         return meta as QueueMeta;
       }),
 
+    // One JS context uses the file: the task and the screens share its one pipeline.
+    exclusive: (work) => work(),
+
     writeMeta: (patch) =>
       serial((db) =>
         db.withTransactionAsync(async () => {

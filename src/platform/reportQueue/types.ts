@@ -48,4 +48,9 @@ export interface ReportQueue {
   readMeta(): Promise<QueueMeta>;
   /** Sets the given members; a member given as undefined is removed. */
   writeMeta(patch: Partial<QueueMeta>): Promise<void>;
+  /**
+   * Runs `work` while no other context sends from this queue (another tab of the same
+   * browser shares it), so a report is posted by one of them only.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
