@@ -93,6 +93,8 @@ export function startGPS(userId: number | string) {
       (failure: unknown) => log().warn('location status not read', failure),
     );
   }, STATUS_CHECK_MS);
+  // The line's check never keeps a process alive by itself (Node: tests).
+  (check as { unref?: () => void }).unref?.();
   undo.push(() => clearInterval(check));
 }
 

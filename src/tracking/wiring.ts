@@ -30,7 +30,12 @@ export function createTracker(): Tracker {
     courier: courierFromSession,
     now: () => Date.now(),
     random: Math.random,
-    setTimer: (run, ms) => setTimeout(run, ms),
+    setTimer: (run, ms) => {
+      const timer = setTimeout(run, ms);
+      // A retry or a held fix never keeps a process alive by itself (Node: tests, the bench).
+      (timer as { unref?: () => void }).unref?.();
+      return timer;
+    },
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     publish: (state) => trackingStatus.update(state),
   });

@@ -198,7 +198,10 @@ describe('the Android queue over a file', () => {
     await queue.due('5', 1); // opens the file and makes the tables
     db.raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON queued_reports WHEN NEW.queued_at = 2
       BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
-    await expect(queue.write([entry(5, 1), entry(5, 2)])).rejects.toThrow('disk full');
+    await expect(queue.write([entry(5, 1), entry(5, 2)])).rejects.toMatchObject({
+      // better-sqlite3's error class may come from another test file's realm: match the text.
+      message: expect.stringContaining('disk full'),
+    });
     expect(await queue.counts()).toMatchObject({ pending: 0 });
   });
 });
