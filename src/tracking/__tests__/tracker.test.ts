@@ -4,7 +4,9 @@ import { FakeClock } from '@/testing/fakeClock';
 import { installFakes } from '@/testing/renderApp';
 
 import type { Courier } from '../pipeline';
+import { trackingStatus } from '../status';
 import { Tracker } from '../tracker';
+import { tracker } from '../wiring';
 
 function trackerWith(signedIn: Courier | undefined) {
   const clock = new FakeClock();
@@ -55,4 +57,20 @@ test('the template and the last report are kept with the queue for the next star
   });
   await tracker.clear();
   expect(queue.meta).toEqual({});
+});
+
+test('what the platform delivers reaches the queue, and the pipeline’s state reaches the screens', async () => {
+  const fakes = installFakes({ USER_DATA: '{"id":5}' });
+  fakes.storage.protectedEntries.set('ACCESS_TOKEN', 'token-5');
+  fakes.reportQueue.failWrites = 1;
+  await tracker().configure(5);
+  await fakes.location.deliver([FIXTURE_FIX]);
+  await tracker().idle();
+  // The first write failed and was counted; the flush wrote it again, then found no backend.
+  expect(fakes.reportQueue.entries().map((e) => e.report.user_id)).toEqual([5]);
+  expect(trackingStatus.get()).toMatchObject({
+    pending: 1,
+    failedWrites: 1,
+    lastError: 'Sin conexión',
+  });
 });
