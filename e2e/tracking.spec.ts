@@ -78,3 +78,84 @@ test('the route tab tracks: moves over 50 m are stored under the courier with th
   expect(reports.length).toBe(sentBefore);
   expect(await stored(request)).toHaveLength(3);
 });
+
+const reportsIn = (list: Request[]) =>
+  list.filter((r) => r.url().includes('api/storeposicionnoauth'));
+
+test('a move that comes early is reported when the interval is up, also with no further fix; a reload keeps the pacing', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
+  await signInAs(page, DEMO.username, DEMO.password);
+  await expect.poll(() => stored(request).then((r) => r.length)).toBe(1);
+
+  // 120 m, 40 s after the report: held, then the courier stands still.
+  await page.clock.fastForward('00:40');
+  const moved = await moveNorth(page, START, 120, false);
+  await page.waitForTimeout(500);
+  await page.clock.runFor('02:10');
+  expect(await stored(request)).toHaveLength(1);
+  await page.clock.runFor('00:25'); // 3 min 15 s after the first report
+  await expect.poll(() => stored(request).then((r) => r.length)).toBe(2);
+  expect((await stored(request))[1]!.latitud).toBeCloseTo(moved.latitude, 6);
+
+  // A reload a little later, 200 m further on: nothing goes before the interval is up.
+  await page.clock.fastForward('00:20');
+  const further = { ...moved, latitude: moved.latitude + 200 / 111_195 };
+  await context.setGeolocation(further);
+  await page.reload();
+  await expect(byTestId(page, 'screen-Ruta')).toBeVisible();
+  await page.waitForTimeout(1_500);
+  expect(await stored(request)).toHaveLength(2);
+  await page.clock.runFor('03:00');
+  await expect.poll(() => stored(request).then((r) => r.length)).toBe(3);
+  expect((await stored(request))[2]!.latitud).toBeCloseTo(further.latitude, 6);
+});
+
+test('an offline backlog of 250 reports arrives in at most 3 requests when the network returns', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  await signInAs(page, DEMO.username, DEMO.password);
+  await expect.poll(() => stored(request).then((r) => r.length)).toBe(1);
+
+  await context.setOffline(true);
+  let here = START;
+  const queued = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('rutalia-tracking');
+          open.onsuccess = () => {
+            const count = open.result.transaction('queue').objectStore('queue').count();
+            count.onsuccess = () => {
+              open.result.close();
+              resolve(count.result);
+            };
+            count.onerror = () => reject(count.error);
+          };
+        }),
+    );
+  for (let i = 0; i < 250; i++) {
+    here = await moveNorth(page, here, 60);
+    // Each move is taken before the clock jumps again, so none replaces another.
+    await expect.poll(queued, { intervals: [20, 50, 100] }).toBe(i + 1);
+  }
+
+  const sent: Request[] = [];
+  page.on('request', (r) => sent.push(r));
+  await context.setOffline(false);
+  await page.clock.runFor('00:02');
+  await expect.poll(() => stored(request).then((r) => r.length), { timeout: 15_000 }).toBe(251);
+  const posts = reportsIn(sent);
+  expect(posts.length).toBeLessThanOrEqual(3);
+  expect(posts.map((p) => (p.postDataJSON() as unknown[]).length)).toEqual([100, 100, 50]);
+  const latitudes = (await stored(request)).map((r) => r.latitud);
+  expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b)); // oldest first
+});

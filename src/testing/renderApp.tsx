@@ -10,12 +10,15 @@ import { locationPort } from '@/platform/location';
 import { FakeLocationService } from '@/platform/location/fake';
 import { FakeBanner } from '@/platform/banner/fake';
 import { logPort } from '@/platform/log';
+import { reportQueuePort } from '@/platform/reportQueue';
+import { FakeReportQueue } from '@/platform/reportQueue/fake';
 import { FakeLog } from '@/platform/log/fake';
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
 import { RootApp } from '@/RootApp';
 import { createAppStore } from '@/store/store';
 import '@/theme/registerStyleTypes';
+import { createTracker, trackerPort } from '@/tracking/wiring';
 
 /** Fakes for every port the screens use, installed fresh. */
 export function installFakes(stored: Record<string, string> = {}) {
@@ -26,6 +29,7 @@ export function installFakes(stored: Record<string, string> = {}) {
     log: new FakeLog(),
     location: new FakeLocationService(),
     dialler: new FakeDialler(),
+    reportQueue: new FakeReportQueue(),
   };
   storagePort.use(fakes.storage);
   alertsPort.use(fakes.alerts);
@@ -33,6 +37,9 @@ export function installFakes(stored: Record<string, string> = {}) {
   logPort.use(fakes.log);
   locationPort.use(fakes.location);
   diallerPort.use(fakes.dialler);
+  reportQueuePort.use(fakes.reportQueue);
+  // A fresh tracker on these fakes: nothing queued or paced in one test reaches the next.
+  trackerPort.use(createTracker());
   return fakes;
 }
 

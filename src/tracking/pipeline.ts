@@ -1,44 +1,70 @@
+import type { PostOutcome } from '@/api/positions';
 import { log } from '@/platform/log';
+import type { QueuedReport, ReportQueue } from '@/platform/reportQueue';
 
-import type { QueuedReport, ReportQueue } from './queue';
 import type { PosicionReport } from './report';
 
 export const QUEUE_CAP = 10_000;
 export const QUEUE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+export const BATCH_MAX = 100;
 export const BACKOFF_MIN_MS = 5_000;
 export const BACKOFF_MAX_MS = 5 * 60_000;
-export const ONLINE_FLUSH_MS = 10_000;
+export const ONLINE_FLUSH_MS = 1_000;
 const REFUSALS_BEFORE_SET_ASIDE = 3;
 
-export type PostOutcome = { status: number } | { networkError: unknown };
 export type Courier = { userId: string; token: string };
+
+/** What the pipeline tells the screens about itself. */
+export type PipelineState = {
+  pending: number;
+  setAside: number;
+  quarantined: number;
+  dropped: number;
+  failedWrites: number;
+  lastSentAt?: number;
+  lastError?: string;
+};
 
 export type PipelineDeps = {
   queue: ReportQueue;
-  post: (report: PosicionReport, token: string) => Promise<PostOutcome>;
-  /** The signed-in courier and the token, read from the session at post time. */
-  signedIn: () => Promise<Courier | undefined>;
+  post: (reports: PosicionReport[], token: string) => Promise<PostOutcome>;
+  /** The signed-in courier and the token, read from the session once per flush. */
+  courier: () => Promise<Courier | undefined>;
   now: () => number;
   random: () => number;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (handle: unknown) => void;
+  publish?: (state: PipelineState) => void;
 };
 
 const retryable = (status: number) =>
   status >= 500 || status === 401 || status === 408 || status === 429;
-
-export type PipelineCounts = { sent: number; setAside: number; dropped: number };
+const ok = (outcome: PostOutcome) =>
+  'status' in outcome && outcome.status >= 200 && outcome.status <= 299;
+const failureText = (outcome: PostOutcome) =>
+  'status' in outcome ? `El servidor respondió ${outcome.status}` : 'Sin conexión';
 
 /**
  * Carries position reports from the moment a position is taken to a 2xx of the backend,
- * losing none on the way: each is written to the durable queue before any send, posted
- * one per request, oldest first, and deleted only after a 2xx. Retryable failures
- * back off from 5 s to 5 min with jitter; other refusals set a report aside after three
- * tries so it never blocks the ones behind it. A report is posted only while the
- * courier whose `user_id` it carries is signed in, with that courier's token.
+ * losing none on the way: each is written to the durable queue before any send (a write
+ * that fails keeps the report in memory and is tried again), posted oldest first in
+ * batches of up to 100, and deleted only after a 2xx. A batch refused with a 4xx is
+ * narrowed down report by report, so one bad report never holds back the others; a
+ * report refused three times alone is set aside. Retryable failures back off from 5 s
+ * to 5 min with jitter. A report is posted only while the courier whose `user_id` it
+ * carries is signed in, with that courier's token.
  */
 export class ReportPipeline {
-  readonly counts: PipelineCounts = { sent: 0, setAside: 0, dropped: 0 };
+  readonly counts = { sent: 0, requests: 0 };
+  private state: PipelineState = {
+    pending: 0,
+    setAside: 0,
+    quarantined: 0,
+    dropped: 0,
+    failedWrites: 0,
+  };
+  private unwritten: QueuedReport[] = [];
+  private writing: Promise<boolean> = Promise.resolve(true);
   private timer: unknown;
   private failures = 0;
   private running: Promise<void> | undefined;
@@ -46,10 +72,20 @@ export class ReportPipeline {
 
   constructor(private readonly deps: PipelineDeps) {}
 
+  get current(): PipelineState {
+    return { ...this.state };
+  }
+
   /** Queues a report durably, then tries to send what is due. */
   async enqueue(report: PosicionReport): Promise<void> {
-    await this.deps.queue.add({ report, queuedAt: this.deps.now(), refusals: 0, setAside: false });
-    await this.enforceLimits();
+    this.unwritten.push({ report, queuedAt: this.deps.now(), refusals: 0, setAside: false });
+    if (this.unwritten.length > QUEUE_CAP) {
+      // Memory holds no more than the queue would: the oldest unwritten go first.
+      const over = this.unwritten.length - QUEUE_CAP;
+      this.unwritten.splice(0, over);
+      this.state.dropped += over;
+    }
+    await this.writeUnwritten();
     void this.flush();
   }
 
@@ -60,11 +96,13 @@ export class ReportPipeline {
       return this.running;
     }
     this.cancelTimer();
-    this.running = this.sendDue()
+    this.running = this.deps.queue
+      .exclusive(() => this.sendDue())
       .catch((failure: unknown) => {
         log().warn('position reports not sent', failure);
         this.schedule(this.backoff());
       })
+      .then(() => this.publish())
       .finally(() => {
         this.running = undefined;
         if (this.rerun) {
@@ -75,15 +113,16 @@ export class ReportPipeline {
     return this.running;
   }
 
-  /** The network is back: send within 10 s instead of waiting out the backoff. */
+  /** The network is back: send now instead of waiting out the backoff. */
   onOnline(): void {
     this.failures = 0;
     this.cancelTimer();
-    this.schedule(Math.min(ONLINE_FLUSH_MS, 1_000));
+    this.schedule(ONLINE_FLUSH_MS);
   }
 
-  /** Settles when no flush is under way. */
+  /** Settles when no flush or write is under way. */
   async idle(): Promise<void> {
+    await this.writing;
     while (this.running) await this.running;
   }
 
@@ -92,40 +131,100 @@ export class ReportPipeline {
     this.cancelTimer();
   }
 
+  /** Writes what earlier writes could not; one write at a time, so none is written twice. */
+  private writeUnwritten(): Promise<boolean> {
+    this.writing = this.writing.then(async () => {
+      if (this.unwritten.length === 0) return true;
+      const batch = this.unwritten.slice();
+      try {
+        await this.deps.queue.write(batch);
+      } catch (failure) {
+        this.state.failedWrites++;
+        this.state.lastError = 'No se pudo guardar la posición en el teléfono';
+        log().warn('position queue write failed; kept in memory', batch.length, failure);
+        await this.publish();
+        return false;
+      }
+      this.unwritten = this.unwritten.filter((e) => !batch.includes(e));
+      await this.enforceLimits();
+      await this.publish();
+      return true;
+    });
+    return this.writing;
+  }
+
   private async sendDue(): Promise<void> {
-    const entries = await this.deps.queue.all();
-    for (const entry of entries) {
-      if (entry.setAside) continue;
-      const courier = await this.deps.signedIn();
-      // Nobody signed in: everything waits for the next sign-in, which flushes again.
-      if (!courier) return;
-      if (String(entry.report.user_id) !== courier.userId) continue;
-      const outcome = await this.deps.post(entry.report, courier.token);
-      if ('status' in outcome && outcome.status >= 200 && outcome.status <= 299) {
-        await this.deps.queue.remove([entry.report.event_id]);
-        this.counts.sent++;
-        this.failures = 0;
+    if (!(await this.writeUnwritten())) this.schedule(this.backoff());
+    const courier = await this.deps.courier();
+    // Nobody signed in: everything waits for the next sign-in, which flushes again.
+    if (!courier) return;
+    // Bounded, so a queue that kept answering the same rows could never spin for ever.
+    for (let round = 0; round <= (2 * QUEUE_CAP) / BATCH_MAX; round++) {
+      const batch = await this.deps.queue.due(courier.userId, BATCH_MAX);
+      if (batch.length === 0) return;
+      const outcome = await this.post(batch, courier.token);
+      if (ok(outcome)) {
+        await this.sent(batch);
         continue;
       }
-      if ('networkError' in outcome || retryable(outcome.status)) {
+      if (this.mustWait(outcome)) return;
+      if (batch.length === 1) {
+        if (await this.refused(batch[0]!)) continue;
         this.schedule(this.backoff());
         return;
       }
-      if (await this.refused(entry)) continue;
-      this.schedule(this.backoff());
-      return;
+      if (!(await this.narrow(batch, courier.token))) return;
     }
+  }
+
+  /**
+   * Posts a refused batch's reports one by one. False when the pipeline must wait: the
+   * network or the backend failed, or a report was refused but not yet set aside.
+   */
+  private async narrow(batch: QueuedReport[], token: string): Promise<boolean> {
+    let waiting = false;
+    for (const entry of batch) {
+      const outcome = await this.post([entry], token);
+      if (ok(outcome)) await this.sent([entry]);
+      else if (this.mustWait(outcome)) return false;
+      else if (!(await this.refused(entry))) waiting = true;
+    }
+    if (waiting) this.schedule(this.backoff());
+    return !waiting;
+  }
+
+  private post(entries: QueuedReport[], token: string) {
+    this.counts.requests++;
+    return this.deps.post(
+      entries.map((e) => e.report),
+      token,
+    );
+  }
+
+  private async sent(entries: QueuedReport[]) {
+    await this.deps.queue.remove(entries.map((e) => e.report.event_id));
+    this.counts.sent += entries.length;
+    this.failures = 0;
+    this.state.lastSentAt = this.deps.now();
+    this.state.lastError = undefined;
+  }
+
+  /** A network failure or a retryable answer: noted, and the next try is scheduled. */
+  private mustWait(outcome: PostOutcome): boolean {
+    if ('status' in outcome && !retryable(outcome.status)) return false;
+    this.state.lastError = failureText(outcome);
+    this.schedule(this.backoff());
+    return true;
   }
 
   /** Counts a refusal; true when the report has now been set aside. */
   private async refused(entry: QueuedReport): Promise<boolean> {
     const refusals = entry.refusals + 1;
     const setAside = refusals >= REFUSALS_BEFORE_SET_ASIDE;
-    await this.deps.queue.put({ ...entry, refusals, setAside });
-    if (setAside) {
-      this.counts.setAside++;
+    await this.deps.queue.write([{ ...entry, refusals, setAside }]);
+    this.state.lastError = 'El servidor rechazó una posición';
+    if (setAside)
       log().warn('position report set aside after repeated refusals', entry.report.event_id);
-    }
     return setAside;
   }
 
@@ -149,17 +248,31 @@ export class ReportPipeline {
     this.timer = undefined;
   }
 
-  /** Oldest first: reports older than 7 days, then any beyond 10,000. */
+  /** Older than 7 days, then beyond 10,000: the queue drops the oldest and says how many. */
   private async enforceLimits() {
-    const all = await this.deps.queue.all();
-    const cutoff = this.deps.now() - QUEUE_MAX_AGE_MS;
-    const expired = all.filter((e) => e.queuedAt < cutoff);
-    const kept = all.filter((e) => e.queuedAt >= cutoff);
-    const overflow = kept.slice(0, Math.max(0, kept.length - QUEUE_CAP));
-    const dropped = [...expired, ...overflow].map((e) => e.report.event_id);
-    if (dropped.length === 0) return;
-    await this.deps.queue.remove(dropped);
-    this.counts.dropped += dropped.length;
-    log().warn('position queue full or stale: dropped', dropped.length);
+    try {
+      const dropped = await this.deps.queue.trim(QUEUE_CAP, this.deps.now() - QUEUE_MAX_AGE_MS);
+      if (dropped > 0) {
+        this.state.dropped += dropped;
+        log().warn('position queue full or stale: dropped', dropped);
+      }
+    } catch (failure) {
+      // The reports are written; the limits hold again at the next write.
+      log().warn('position queue not trimmed', failure);
+    }
+  }
+
+  private async publish() {
+    try {
+      const counts = await this.deps.queue.counts();
+      this.state = {
+        ...this.state,
+        ...counts,
+        pending: counts.pending + this.unwritten.length,
+      };
+    } catch (failure) {
+      log().warn('position queue not counted', failure);
+    }
+    this.deps.publish?.(this.current);
   }
 }

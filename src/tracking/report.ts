@@ -50,31 +50,3 @@ export function distanceMeters(
     Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
-
-/**
- * The pacing the browser does not apply itself, modelled on the platform service: a fix
- * is reported when it is the first, or lies at least `distanceFilter` metres from the last
- * reported one and at least `interval` ms after it. A courier on the move is reported once
- * per interval, a courier standing still not at all, and the first move after a long stop
- * at once. Time is the app's clock at receipt, not the fix's own stamp, which browsers
- * sometimes give from a cached position.
- */
-export function createFixFilter(
-  distanceFilter: number,
-  interval: number,
-  now: () => number = () => Date.now(),
-) {
-  let last: { fix: Fix; at: number } | undefined;
-  return {
-    accept(fix: Fix): boolean {
-      const at = now();
-      if (last && (at - last.at < interval || distanceMeters(last.fix, fix) < distanceFilter))
-        return false;
-      last = { fix, at };
-      return true;
-    },
-    reset() {
-      last = undefined;
-    },
-  };
-}

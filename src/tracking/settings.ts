@@ -14,14 +14,16 @@ export const TRACKING_SETTINGS = {
   startOnBoot: true,
   stopOnTerminate: false,
   debug: false,
-  reportPath: 'api/storeposicionnoauth',
 } as const;
 
-export function trackingConfig(userId: number | string): TrackingConfig {
+export function trackingConfig(): TrackingConfig {
   return {
-    userId,
     distanceFilter: TRACKING_SETTINGS.distanceFilter,
     interval: TRACKING_SETTINGS.interval,
     fastestInterval: TRACKING_SETTINGS.fastestInterval,
+    stopOnStillActivity: TRACKING_SETTINGS.stopOnStillActivity,
+    stopOnTerminate: TRACKING_SETTINGS.stopOnTerminate,
+    notificationTitle: TRACKING_SETTINGS.notificationTitle,
+    notificationText: TRACKING_SETTINGS.notificationText,
   };
 }

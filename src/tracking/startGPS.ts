@@ -1,11 +1,16 @@
 import { BackendApi } from '@/api/BackendApi';
 import { alerts } from '@/platform/alerts';
-import { location } from '@/platform/location';
+import { location, type LocationStatus } from '@/platform/location';
 import { log } from '@/platform/log';
 import { Session } from '@/Session';
-import { trackingConfig } from '@/tracking/settings';
+
+import { trackingConfig } from './settings';
+import { trackingStatus, type TrackingStatus } from './status';
+import { tracker } from './wiring';
 
 const PERMISSION_ALERT_DELAY_MS = 1000;
+/** How often the on/off line is brought up to date while tracking runs. */
+export const STATUS_CHECK_MS = 5_000;
 
 /** Tells the backend the courier's location services are off; answer and failure ignored. */
 export function notificarDesactivoGPS() {
@@ -19,36 +24,56 @@ function askForPermission() {
   ]);
 }
 
+function onOff(status: LocationStatus, started: boolean): Partial<TrackingStatus> {
+  if (!status.locationServicesEnabled) return { active: false, offReason: 'GPS apagado' };
+  if (status.authorization !== 'authorized') return { active: false, offReason: 'sin permiso' };
+  return { active: started, offReason: undefined };
+}
+
+/** What the running `startGPS` set up, removed when tracking stops. */
+let undo: (() => void)[] = [];
+
 /**
  * Configures background tracking for the courier and starts it when location services
  * are on. Everything is issued in one turn, in this order; only the start waits for the
- * status answer. The subscriptions are never removed.
+ * status answer. Its subscriptions last until tracking stops.
  */
 export function startGPS(userId: number | string) {
   const service = location();
-  service.configure(trackingConfig(userId));
-  service.on('authorization', (authorization) => {
-    log().info('[INFO] Authorization status', authorization);
-    if (authorization !== 'authorized') {
-      // Never cancelled: each such event gives its alert, even if the status changed again.
-      setTimeout(askForPermission, PERMISSION_ALERT_DELAY_MS);
-      return;
-    }
-    service.checkStatus().then(
-      (status) => {
-        if (!status.locationServicesEnabled) notificarDesactivoGPS();
-      },
-      (failure: unknown) => log().warn(failure),
-    );
-  });
-  service.on('background', () => log().info('[INFO] App is in background'));
-  service.on('foreground', () => log().info('[INFO] App is in foreground'));
+  let started = false;
+  tracker()
+    .configure(userId)
+    .catch((failure: unknown) => log().warn('tracking not configured', failure));
+  // This courier's reports left from an earlier session go now, whether or not the GPS is on.
+  void tracker().pipeline.flush();
+  service.configure(trackingConfig());
+  undo.push(
+    service.on('authorization', (authorization) => {
+      log().info('[INFO] Authorization status', authorization);
+      if (authorization !== 'authorized') {
+        trackingStatus.update({ active: false, offReason: 'sin permiso' });
+        // Never cancelled: each such event gives its alert, even if the status changed again.
+        setTimeout(askForPermission, PERMISSION_ALERT_DELAY_MS);
+        return;
+      }
+      service.checkStatus().then(
+        (status) => {
+          trackingStatus.update(onOff(status, started));
+          if (!status.locationServicesEnabled) notificarDesactivoGPS();
+        },
+        (failure: unknown) => log().warn(failure),
+      );
+    }),
+    service.on('background', () => log().info('[INFO] App is in background')),
+    service.on('foreground', () => log().info('[INFO] App is in foreground')),
+  );
   service.checkStatus().then(
     (status) => {
       log().info('[INFO] BackgroundGeolocation service is running', status.isRunning);
       log().info('[INFO] BackgroundGeolocation services enabled', status.locationServicesEnabled);
       log().info('[INFO] BackgroundGeolocation auth status', status.authorization);
       if (!status.locationServicesEnabled) {
+        trackingStatus.update(onOff(status, false));
         alerts().alert('GPS deshabilitado', '¿Te gustaria abrir la configuración?', [
           { text: 'Si', onPress: () => service.showLocationSettings() },
           { text: 'No', style: 'cancel', onPress: () => log().info('No Pressed') },
@@ -56,16 +81,57 @@ export function startGPS(userId: number | string) {
         return;
       }
       service.start();
+      started = true;
+      trackingStatus.update(onOff(status, true));
     },
     (failure: unknown) => log().warn(failure),
   );
+  // Neither platform tells when location services are switched: the line asks now and then.
+  const check = setInterval(() => {
+    service.checkStatus().then(
+      (status) => trackingStatus.update(onOff(status, started)),
+      (failure: unknown) => log().warn('location status not read', failure),
+    );
+  }, STATUS_CHECK_MS);
+  // The line's check never keeps a process alive by itself (Node: tests).
+  (check as { unref?: () => void }).unref?.();
+  undo.push(() => clearInterval(check));
+}
+
+/**
+ * Tracking for a courier, from the route tab or from the tab that takes tracking over.
+ * A run still in place is stopped first, so one event never gives two alerts.
+ */
+export function startTracking(userId: number | string) {
+  removeSubscriptions();
+  startGPS(userId);
+}
+
+function removeSubscriptions() {
+  for (const remove of undo) remove();
+  undo = [];
+}
+
+/**
+ * Stops tracking (sign-out, or another tab tracks): the service stops, what `startGPS`
+ * subscribed is removed and no report is made any more; queued reports stay queued for
+ * their courier's next sign-in.
+ */
+export async function stopTracking(): Promise<void> {
+  removeSubscriptions();
+  trackingStatus.update({ active: false, offReason: undefined });
+  try {
+    await tracker().clear();
+  } finally {
+    await location().stop();
+  }
 }
 
 /** Route tab, first shown: tracking for the stored courier; no record, no tracking, no message. */
 export function startTrackingForStoredCourier() {
   Session.getDataUser().then(
     (user) => {
-      if (user && user.id !== undefined && user.id !== null) startGPS(user.id);
+      if (user && user.id !== undefined && user.id !== null) startTracking(user.id);
     },
     (failure: unknown) => log().warn('no stored user record for tracking', failure),
   );

@@ -1,3 +1,5 @@
+import { deliverFixes } from './fixSink';
+import { Listeners } from './listeners';
 import type {
   Authorization,
   Fix,
@@ -5,6 +7,7 @@ import type {
   LocationListener,
   LocationService,
   LocationStatus,
+  TakenFix,
   TrackingConfig,
 } from './types';
 
@@ -31,8 +34,7 @@ export class FakeLocationService implements LocationService {
   holdFixes = false;
   readonly calls: string[] = [];
   readonly configs: TrackingConfig[] = [];
-  private readonly listeners: { event: LocationEvent; listener: (arg?: Authorization) => void }[] =
-    [];
+  private readonly listeners = new Listeners();
   private readonly held: { resolve: (f: Fix) => void; reject: (e: Error) => void }[] = [];
 
   configure(config: TrackingConfig) {
@@ -41,10 +43,25 @@ export class FakeLocationService implements LocationService {
   }
   on<E extends LocationEvent>(event: E, listener: LocationListener<E>) {
     this.calls.push(`on:${event}`);
-    this.listeners.push({ event, listener: listener as (arg?: Authorization) => void });
+    return this.listeners.on(event, listener);
   }
   emit(event: LocationEvent, authorization?: Authorization) {
-    this.listeners.filter((l) => l.event === event).forEach((l) => l.listener(authorization));
+    this.listeners.emit(event, authorization);
+  }
+  /** Subscriptions still in place for an event. */
+  subscribers(event: LocationEvent): number {
+    return this.listeners.count(event);
+  }
+  /** Positions as the platform would hand them to tracking. */
+  private taken = 0;
+  deliver(fixes: Fix[]): Promise<void> {
+    return deliverFixes(
+      fixes.map((fix): TakenFix => ({
+        fix,
+        eventId: `fake-${++this.taken}`,
+        locationProvider: 'fake',
+      })),
+    );
   }
   async checkStatus() {
     this.calls.push('checkStatus');

@@ -8,8 +8,10 @@ export type {
   LocationListener,
   LocationService,
   LocationStatus,
+  TakenFix,
   TrackingConfig,
 } from './types';
 export { CURRENT_POSITION_TIMEOUT_MS } from './types';
+export { deliverFixesTo } from './fixSink';
 export const locationPort = definePort(createLocationService);
 export const location = () => locationPort.get();

@@ -2,9 +2,8 @@ import * as Location from 'expo-location';
 import * as Network from 'expo-network';
 import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import { log } from '@/platform/log';
-
-import { saveTemplate } from '../reportQueue/reportQueue';
+import { log } from '../log';
+import { Listeners } from './listeners';
 import {
   CURRENT_POSITION_TIMEOUT_MS,
   type Authorization,
@@ -15,7 +14,7 @@ import {
   type TrackingConfig,
 } from './types';
 import { fixFromLocation, TRACKING_TASK } from './expoFix';
-import { pipeline, TASK_OPTIONS } from './tracking';
+import { taskOptions } from './tracking';
 import { withTimeout } from './withTimeout';
 
 /** "Allow all the time" only: foreground-only cannot report from the background. */
@@ -28,19 +27,16 @@ export async function currentAuthorization(): Promise<Authorization> {
 
 export class NativeLocationService implements LocationService {
   protected config: TrackingConfig | undefined;
-  protected readonly listeners: { event: LocationEvent; listener: (arg?: unknown) => void }[] = [];
+  protected readonly listeners = new Listeners();
 
   configure(config: TrackingConfig) {
     this.config = config;
-    saveTemplate({ user_id: config.userId, locationProvider: 'expo-fused' }).catch(
-      (failure: unknown) => log().warn('tracking template not saved', failure),
-    );
   }
   on<E extends LocationEvent>(event: E, listener: LocationListener<E>) {
-    this.listeners.push({ event, listener: listener as (arg?: unknown) => void });
+    return this.listeners.on(event, listener);
   }
   protected emit(event: LocationEvent, arg?: unknown) {
-    this.listeners.filter((l) => l.event === event).forEach((l) => l.listener(arg));
+    this.listeners.emit(event, arg);
   }
 
   async checkStatus() {
@@ -60,23 +56,25 @@ export class NativeLocationService implements LocationService {
 
   /** Foreground, then background ("Allow all the time"), then notifications on Android 13+. */
   private async startUpdates() {
+    const config = this.config;
+    if (!config) {
+      log().warn('tracking started before it was configured');
+      return;
+    }
     const foreground = await Location.requestForegroundPermissionsAsync();
     if (!foreground.granted) return;
     await Location.requestBackgroundPermissionsAsync();
     if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
-    await Location.startLocationUpdatesAsync(TRACKING_TASK, TASK_OPTIONS);
-    void pipeline.flush();
+    await Location.startLocationUpdatesAsync(TRACKING_TASK, taskOptions(config));
   }
 
   async stop() {
     if (await Location.hasStartedLocationUpdatesAsync(TRACKING_TASK).catch(() => false)) {
       await Location.stopLocationUpdatesAsync(TRACKING_TASK);
     }
-    await saveTemplate(undefined);
     this.config = undefined;
-    pipeline.pause();
   }
 
   async getCurrentLocation(): Promise<Fix> {
@@ -98,8 +96,8 @@ export class NativeLocationService implements LocationService {
 
 /**
  * expo-location has no authorization event: the permission is checked again whenever
- * the app comes back to the front, and a change is reported. The network's return
- * flushes the reports waiting on it.
+ * the app comes back to the front, and a change is reported. The network's return is
+ * reported too, for the reports waiting on it.
  */
 class NativeTrackingService extends NativeLocationService {
   private lastAuthorization: Authorization | undefined;
@@ -123,7 +121,7 @@ class NativeTrackingService extends NativeLocationService {
     });
     Network.addNetworkStateListener((state) => {
       if (state.isConnected && state.isInternetReachable !== false) {
-        pipeline.onOnline();
+        this.emit('online');
       }
     });
   }

@@ -1,12 +1,9 @@
-import { buildReport, createFixFilter, type ReportTemplate } from '@/tracking/report';
-import { createReportPipeline } from '@/tracking/createReportPipeline';
-import { TRACKING_SETTINGS } from '@/tracking/settings';
-import { uuidFrom } from '@/tracking/uuid';
-
 import { alerts } from '../alerts';
 import { log } from '../log';
-import { reportQueuePort } from '../reportQueue';
+import { deliverFixes } from './fixSink';
 import { authorizationOf, fixFromPosition, geolocationPermission } from './fixes.web';
+import { Listeners } from './listeners';
+import { randomUuid } from './uuid';
 import {
   CURRENT_POSITION_TIMEOUT_MS,
   type Fix,
@@ -18,23 +15,39 @@ import {
 
 /** A watch fix at most this old answers a current-position request (Chromium never answers both). */
 const WATCH_FIX_MAX_AGE_MS = 10_000;
+export const WEB_LOCATION_PROVIDER = 'web-watch';
 
+/**
+ * Tracking in the browser: `watchPosition` with high accuracy, every fix handed to the
+ * report pipeline, which paces them (the browser applies no distance filter or interval).
+ */
 export class WebLocationService implements LocationService {
   private watchId: number | undefined;
   private latest: Fix | undefined;
-  protected config: TrackingConfig | undefined;
-  private readonly listeners: { event: LocationEvent; listener: (arg?: unknown) => void }[] = [];
+  private config: TrackingConfig | undefined;
+  private readonly listeners = new Listeners();
+
+  constructor(
+    private readonly newEventId: () => string = randomUuid,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    window.addEventListener('online', () => this.listeners.emit('online'));
+    document.addEventListener('visibilitychange', () =>
+      this.listeners.emit(document.visibilityState === 'hidden' ? 'background' : 'foreground'),
+    );
+    void geolocationPermission().then((permission) => {
+      permission?.addEventListener('change', () =>
+        this.listeners.emit('authorization', authorizationOf(permission.state)),
+      );
+    });
+  }
 
   configure(config: TrackingConfig) {
     this.config = config;
   }
 
   on<E extends LocationEvent>(event: E, listener: LocationListener<E>) {
-    this.listeners.push({ event, listener: listener as (arg?: unknown) => void });
-  }
-
-  protected emit(event: LocationEvent, arg?: unknown) {
-    this.listeners.filter((l) => l.event === event).forEach((l) => l.listener(arg));
+    return this.listeners.on(event, listener);
   }
 
   async checkStatus() {
@@ -48,13 +61,17 @@ export class WebLocationService implements LocationService {
 
   start() {
     if (this.watchId !== undefined || !('geolocation' in navigator)) return;
+    if (!this.config) log().warn('tracking started before it was configured');
     this.watchId = navigator.geolocation.watchPosition(
       (position) => {
-        this.latest = fixFromPosition(position);
-        this.onFix(this.latest);
+        const fix = fixFromPosition(position);
+        this.latest = fix;
+        deliverFixes([
+          { fix, eventId: this.newEventId(), locationProvider: WEB_LOCATION_PROVIDER },
+        ]).catch((failure: unknown) => log().warn('position not taken', failure));
       },
       // Position unavailable or a timeout never stops tracking: the watch goes on.
-      (error) => this.onWatchError(error),
+      (error) => log().info('position watch', error.code, error.message),
       { enableHighAccuracy: true, maximumAge: 0 },
     );
   }
@@ -66,13 +83,9 @@ export class WebLocationService implements LocationService {
     this.config = undefined;
   }
 
-  get running() {
-    return this.watchId !== undefined;
-  }
-
   getCurrentLocation(): Promise<Fix> {
     const latest = this.latest;
-    if (this.watchId !== undefined && latest && Date.now() - latest.time <= WATCH_FIX_MAX_AGE_MS) {
+    if (this.watchId !== undefined && latest && this.now() - latest.time <= WATCH_FIX_MAX_AGE_MS) {
       return Promise.resolve(latest);
     }
     return new Promise((resolve, reject) => {
@@ -101,73 +114,8 @@ export class WebLocationService implements LocationService {
       [{ text: 'Entendido' }],
     );
   }
-
-  /** Each accepted watch fix; tracking hands it to the report pipeline. */
-  protected onFix(_fix: Fix): void {}
-  protected onWatchError(error: GeolocationPositionError): void {
-    log().info('position watch', error.code, error.message);
-  }
-}
-
-/**
- * Tracking in the browser: the watch's fixes are paced by the distance filter and the
- * update interval (the browser applies neither), then go into the report pipeline.
- */
-export class WebTrackingService extends WebLocationService {
-  private readonly pipeline = createReportPipeline(reportQueuePort.get());
-  private readonly filter = createFixFilter(
-    TRACKING_SETTINGS.distanceFilter,
-    TRACKING_SETTINGS.interval,
-  );
-  private template: ReportTemplate | undefined;
-
-  constructor() {
-    super();
-    window.addEventListener('online', () => this.pipeline.onOnline());
-    document.addEventListener('visibilitychange', () =>
-      this.emit(document.visibilityState === 'hidden' ? 'background' : 'foreground'),
-    );
-    void geolocationPermission().then((permission) => {
-      permission?.addEventListener('change', () =>
-        this.emit('authorization', authorizationOf(permission.state)),
-      );
-    });
-    // Reports queued before a reload go out as soon as their courier is signed in.
-    void this.pipeline.flush();
-  }
-
-  configure(config: TrackingConfig) {
-    super.configure(config);
-    this.template = { user_id: config.userId, locationProvider: 'web-watch' };
-    this.filter.reset();
-  }
-
-  start() {
-    super.start();
-    void this.pipeline.flush();
-  }
-
-  async stop() {
-    await super.stop();
-    this.template = undefined;
-    this.filter.reset();
-    this.pipeline.pause();
-  }
-
-  protected onFix(fix: Fix) {
-    const template = this.template;
-    if (!template || !this.filter.accept(fix)) return;
-    const report = buildReport(
-      template,
-      fix,
-      uuidFrom((bytes) => crypto.getRandomValues(bytes)),
-    );
-    this.pipeline
-      .enqueue(report)
-      .catch((failure: unknown) => log().warn('position not queued', failure));
-  }
 }
 
 export function createLocationService(): LocationService {
-  return new WebTrackingService();
+  return new WebLocationService();
 }

@@ -2,46 +2,55 @@ import * as Crypto from 'expo-crypto';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { log } from '@/platform/log';
-import { createReportPipeline } from '@/tracking/createReportPipeline';
-import { buildReport, type ReportTemplate } from '@/tracking/report';
-import { TRACKING_SETTINGS } from '@/tracking/settings';
+import { log } from '../log';
+import { fixFromLocation, NATIVE_LOCATION_PROVIDER, TRACKING_TASK } from './expoFix';
+import { deliverFixes } from './fixSink';
+import type { TrackingConfig } from './types';
 
-import { reportQueuePort } from '../reportQueue';
-import { loadTemplate } from '../reportQueue/reportQueue';
-import { fixFromLocation, TRACKING_TASK } from './expoFix';
-
-/** One pipeline per JS context, shared by the screens and the background task. */
-export const pipeline = createReportPipeline(reportQueuePort.get());
+type TaskBody = {
+  data?: { locations?: Location.LocationObject[] } | null;
+  error?: { message: string } | null;
+};
 
 /**
- * The background task: Android wakes the JS context for it also when no screen runs (app
- * closed), so it reads the template from the tracking database, not from memory.
+ * The background task's handler: Android wakes the JS context for it also when no screen
+ * runs (app closed, phone restarted), so it only hands the positions on, oldest first;
+ * tracking builds the reports from what it keeps with its queue.
  */
-TaskManager.defineTask<{ locations: Location.LocationObject[] }>(
-  TRACKING_TASK,
-  async ({ data, error }) => {
+export function createLocationTask(newEventId: () => string) {
+  return async ({ data, error }: TaskBody): Promise<void> => {
     if (error) {
       log().warn('background location', error.message);
       return;
     }
-    const template: ReportTemplate | undefined = await loadTemplate();
-    if (!template || !data) return;
-    for (const location of data.locations) {
-      await pipeline.enqueue(buildReport(template, fixFromLocation(location), Crypto.randomUUID()));
-    }
-  },
+    const locations = [...(data?.locations ?? [])].sort((a, b) => a.timestamp - b.timestamp);
+    await deliverFixes(
+      locations.map((location) => ({
+        fix: fixFromLocation(location),
+        eventId: newEventId(),
+        locationProvider: NATIVE_LOCATION_PROVIDER,
+        at: location.timestamp,
+      })),
+    );
+  };
+}
+
+TaskManager.defineTask<{ locations: Location.LocationObject[] }>(
+  TRACKING_TASK,
+  createLocationTask(() => Crypto.randomUUID()),
 );
 
-export const TASK_OPTIONS: Location.LocationTaskOptions = {
-  accuracy: Location.Accuracy.Highest,
-  distanceInterval: TRACKING_SETTINGS.distanceFilter,
-  timeInterval: TRACKING_SETTINGS.interval,
-  pausesUpdatesAutomatically: TRACKING_SETTINGS.stopOnStillActivity,
-  showsBackgroundLocationIndicator: true,
-  foregroundService: {
-    notificationTitle: TRACKING_SETTINGS.notificationTitle,
-    notificationBody: TRACKING_SETTINGS.notificationText,
-    killServiceOnDestroy: TRACKING_SETTINGS.stopOnTerminate,
-  },
-};
+export function taskOptions(config: TrackingConfig): Location.LocationTaskOptions {
+  return {
+    accuracy: Location.Accuracy.Highest,
+    distanceInterval: config.distanceFilter,
+    timeInterval: config.interval,
+    pausesUpdatesAutomatically: config.stopOnStillActivity,
+    showsBackgroundLocationIndicator: true,
+    foregroundService: {
+      notificationTitle: config.notificationTitle,
+      notificationBody: config.notificationText,
+      killServiceOnDestroy: config.stopOnTerminate,
+    },
+  };
+}

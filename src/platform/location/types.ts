@@ -19,18 +19,33 @@ export type Fix = {
   isFromMockProvider: boolean | null;
 };
 
-export type LocationEvent = 'authorization' | 'background' | 'foreground';
+/** The network came back: reports waiting on it can go now. */
+export type LocationEvent = 'authorization' | 'background' | 'foreground' | 'online';
 export type LocationListener<E extends LocationEvent> = E extends 'authorization'
   ? (authorization: Authorization) => void
   : () => void;
 
-/** What the background tracking is configured with (see the report pipeline). */
+/**
+ * The settings the background tracking runs with. The report template is tracking's own
+ * (kept with its queue): the service only delivers positions.
+ */
 export type TrackingConfig = {
-  userId: number | string;
   distanceFilter: number;
   interval: number;
   fastestInterval: number;
+  stopOnStillActivity: boolean;
+  stopOnTerminate: boolean;
+  notificationTitle: string;
+  notificationText: string;
 };
+
+/**
+ * One position as tracking receives it: its event id is made when it is taken. `at` is
+ * the time its pacing counts from: the fix's own time where the platform stamps it
+ * reliably (Android hands over batches of positions taken minutes apart); left out, the
+ * time it arrives.
+ */
+export type TakenFix = { fix: Fix; eventId: string; locationProvider: string; at?: number };
 
 /**
  * The background location service: configuration, events, status, start and stop, one
@@ -38,7 +53,8 @@ export type TrackingConfig = {
  */
 export interface LocationService {
   configure(config: TrackingConfig): void;
-  on<E extends LocationEvent>(event: E, listener: LocationListener<E>): void;
+  /** Answers the function that removes this subscription. */
+  on<E extends LocationEvent>(event: E, listener: LocationListener<E>): () => void;
   checkStatus(): Promise<LocationStatus>;
   start(): void;
   /** Stops tracking and forgets the configuration; queued reports stay queued. */

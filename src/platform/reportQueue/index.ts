@@ -1,4 +1,6 @@
 import { definePort } from '../port';
 import { createReportQueue } from './reportQueue';
 
+export type { LastReport, QueueCounts, QueueMeta, QueuedReport, ReportQueue } from './types';
 export const reportQueuePort = definePort(createReportQueue);
+export const reportQueue = () => reportQueuePort.get();

@@ -1,131 +1,83 @@
 import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { postPositions, type PostOutcome } from '@/api/positions';
 import { FIXTURE_FIX } from '@/platform/location/fake';
+import { FakeReportQueue } from '@/platform/reportQueue/fake';
+import { courierToken, signInto, type SignedCourier } from '@/testing/couriers';
+import { FakeClock } from '@/testing/fakeClock';
 import { installFakes } from '@/testing/renderApp';
 
 import {
-  DEMO_PASSWORD,
   demoCourier,
   otherCourier,
   startTestBackend,
   type TestBackend,
 } from '../../../server/testing';
-import { createReportPipeline, postReport } from '../createReportPipeline';
-import { BACKOFF_MAX_MS, QUEUE_CAP, type PostOutcome, type ReportPipeline } from '../pipeline';
-import { MemoryReportQueue } from '../queue';
+import { BACKOFF_MAX_MS, QUEUE_CAP, ReportPipeline, type PipelineState } from '../pipeline';
 import { buildReport, type PosicionReport } from '../report';
-
-/** Timers on a clock the test moves by hand. */
-class FakeClock {
-  now = Date.UTC(2026, 11, 23, 8);
-  private timers: { at: number; run: () => void; id: number }[] = [];
-  private nextId = 1;
-  setTimer = (run: () => void, ms: number) => {
-    const id = this.nextId++;
-    this.timers.push({ at: this.now + ms, run, id });
-    return id;
-  };
-  clearTimer = (id: unknown) => {
-    this.timers = this.timers.filter((t) => t.id !== id);
-  };
-  /** Runs timers and the flushes they start until nothing is due within `ms`. */
-  async run(pipeline: ReportPipeline, ms: number) {
-    const until = this.now + ms;
-    for (let i = 0; i < 500; i++) {
-      await pipeline.idle();
-      const next = this.timers.sort((a, b) => a.at - b.at)[0];
-      if (!next || next.at > until) break;
-      this.timers.shift();
-      this.now = next.at;
-      next.run();
-    }
-    await pipeline.idle();
-    this.now = Math.max(this.now, until);
-  }
-  get pending() {
-    return this.timers.length;
-  }
-}
+import { courierFromSession } from '../wiring';
 
 let backend: TestBackend;
+let marta: SignedCourier;
+let jose: SignedCourier;
 beforeAll(async () => {
   backend = await startTestBackend();
+  marta = await courierToken(backend.url, demoCourier.username);
+  jose = await courierToken(backend.url, otherCourier.username);
 });
 afterAll(() => backend.close());
 
-type Courier = { id: number; token: string };
-async function courier(username: string): Promise<Courier> {
-  const res = await fetch(`${backend.url}oauth/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      username,
-      password: DEMO_PASSWORD,
-      grant_type: 'password',
-      client_id: '3',
-      client_secret: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET,
-    }),
-  });
-  const { access_token } = (await res.json()) as { access_token: string };
-  const me = await fetch(`${backend.url}api/user`, {
-    headers: { Authorization: `Bearer ${access_token}` },
-  });
-  return { id: ((await me.json()) as { records: { id: number } }).records.id, token: access_token };
-}
-
 let fakes: ReturnType<typeof installFakes>;
-function signIn(c: Courier | undefined) {
-  fakes.storage.plain.clear();
-  fakes.storage.protectedEntries.clear();
-  if (!c) return;
-  fakes.storage.protectedEntries.set('ACCESS_TOKEN', c.token);
-  fakes.storage.plain.set('USER_DATA', JSON.stringify({ id: c.id, name: 'x' }));
-}
-
-let counter = 0;
-const report = (c: Courier): PosicionReport =>
-  buildReport({ user_id: c.id, locationProvider: 'test' }, FIXTURE_FIX, `evt-${++counter}`);
-
-const storedBy = (c: Courier) =>
-  backend.db
-    .prepare('SELECT event_id FROM posiciones WHERE user_id = ?')
-    .all(c.id)
-    .map((r) => (r as { event_id: string }).event_id);
-
-type Step = 'down' | 'lost' | number | 'real';
-
-/** The real post to the reference backend, with the faults each test scripts in front of it. */
-function faultyPost(script: Step[]) {
-  return async (r: PosicionReport, token: string): Promise<PostOutcome> => {
-    const step = script.shift() ?? 'real';
-    if (step === 'down') return { networkError: new TypeError('fetch failed') };
-    if (typeof step === 'number') return { status: step };
-    const outcome = await postReport(r, token);
-    return step === 'lost' ? { networkError: new TypeError('connection reset') } : outcome;
-  };
-}
-
-let marta: Courier;
-let jose: Courier;
-beforeAll(async () => {
-  marta = await courier(demoCourier.username);
-  jose = await courier(otherCourier.username);
-});
 beforeEach(() => {
   fakes = installFakes();
   pointConfigAt(backend.url);
   backend.db.exec('DELETE FROM posiciones');
 });
+const signIn = (c: SignedCourier | undefined) => signInto(fakes.storage, c);
 
-function pipelineWith(script: Step[], queue = new MemoryReportQueue()) {
+let counter = 0;
+const report = (c: SignedCourier, overrides: Partial<PosicionReport> = {}): PosicionReport => ({
+  ...buildReport({ user_id: c.id, locationProvider: 'test' }, FIXTURE_FIX, `evt-${++counter}`),
+  ...overrides,
+});
+
+/** Event ids stored for the courier, in the order the backend received them. */
+const storedBy = (c: SignedCourier) =>
+  backend.db
+    .prepare('SELECT event_id FROM posiciones WHERE user_id = ? ORDER BY id')
+    .all(c.id)
+    .map((r) => (r as { event_id: string }).event_id);
+
+type Step = 'down' | 'lost' | number | 'real';
+
+/** The real post to the reference backend, with the faults a test scripts in front of it. */
+function faultyPost(script: Step[], requests: PosicionReport[][] = []) {
+  return async (reports: PosicionReport[], token: string): Promise<PostOutcome> => {
+    requests.push(reports);
+    const step = script.shift() ?? 'real';
+    if (step === 'down') return { networkError: new TypeError('fetch failed') };
+    if (typeof step === 'number') return { status: step };
+    const outcome = await postPositions(reports, token);
+    return step === 'lost' ? { networkError: new TypeError('connection reset') } : outcome;
+  };
+}
+
+function pipelineWith(script: Step[], queue = new FakeReportQueue()) {
   const clock = new FakeClock();
-  const pipeline = createReportPipeline(queue, {
-    post: faultyPost(script),
+  const requests: PosicionReport[][] = [];
+  const published: PipelineState[] = [];
+  const pipeline = new ReportPipeline({
+    queue,
+    post: faultyPost(script, requests),
+    courier: courierFromSession,
     now: () => clock.now,
     random: () => 0.5,
     setTimer: clock.setTimer,
     clearTimer: clock.clearTimer,
+    publish: (state) => published.push(state),
   });
-  return { pipeline, clock, queue };
+  const run = (ms: number) => clock.run(ms, () => pipeline.idle());
+  const last = () => published[published.length - 1];
+  return { pipeline, clock, queue, requests, run, last };
 }
 
 describe('the report pipeline under faults', () => {
@@ -133,63 +85,90 @@ describe('the report pipeline under faults', () => {
     {
       name: 'backend down for a while, then up',
       script: ['down', 'down', 'down', 'down'] as Step[],
-      reports: 3,
       runFor: 10 * 60_000,
     },
-    { name: '503, 503, then 200', script: [503, 503] as Step[], reports: 2, runFor: 60_000 },
+    { name: '503, 503, then 200', script: [503, 503] as Step[], runFor: 60_000 },
     {
-      name: 'an answer lost after the backend stored the report',
+      name: 'an answer lost after the backend stored the reports',
       script: ['lost'] as Step[],
-      reports: 2,
       runFor: 60_000,
     },
     {
       name: '401 while the token is refused upstream, then accepted',
       script: [401, 401] as Step[],
-      reports: 1,
       runFor: 60_000,
     },
-  ])('$name: every report stored once, nothing lost', async ({ script, reports, runFor }) => {
+    { name: '408 and 429, then 200', script: [408, 429] as Step[], runFor: 60_000 },
+  ])('$name: every report stored once, nothing left', async ({ script, runFor }) => {
     signIn(marta);
-    const { pipeline, clock, queue } = pipelineWith(script);
-    const sent = Array.from({ length: reports }, () => report(marta));
+    const { pipeline, queue, run, last } = pipelineWith(script);
+    const sent = [report(marta), report(marta), report(marta)];
     for (const r of sent) await pipeline.enqueue(r);
-    await clock.run(pipeline, runFor);
+    await run(runFor);
     expect(storedBy(marta).sort()).toEqual(sent.map((r) => r.event_id).sort());
-    expect(queue.entries.size).toBe(0);
-    expect(pipeline.counts).toMatchObject({ sent: reports, setAside: 0, dropped: 0 });
+    expect(queue.rows.size).toBe(0);
+    expect(last()).toMatchObject({ pending: 0, setAside: 0, lastSentAt: expect.any(Number) });
+    expect(last()?.lastError).toBeUndefined();
   });
 
-  it('a report refused with 400 three times is set aside and the next one still goes', async () => {
+  it('a backlog goes oldest first, 100 reports to a request at most', async () => {
     signIn(marta);
-    const { pipeline, clock, queue } = pipelineWith([400, 400, 400]);
-    const [bad, good] = [report(marta), report(marta)];
-    await pipeline.enqueue(bad);
-    await pipeline.enqueue(good);
-    await clock.run(pipeline, 5 * 60_000);
-    expect(storedBy(marta)).toEqual([good.event_id]);
-    expect(pipeline.counts).toMatchObject({ sent: 1, setAside: 1 });
-    expect([...queue.entries.values()]).toEqual([
-      expect.objectContaining({ setAside: true, refusals: 3 }),
-    ]);
+    const queue = new FakeReportQueue();
+    const backlog = Array.from({ length: 250 }, () => report(marta));
+    await queue.write(
+      backlog.map((r, i) => ({ report: r, queuedAt: i, refusals: 0, setAside: false })),
+    );
+    const { pipeline, requests, run } = pipelineWith([], queue);
+    await pipeline.flush();
+    await run(1_000);
+    expect(requests.map((r) => r.length)).toEqual([100, 100, 50]);
+    expect(storedBy(marta)).toEqual(backlog.map((r) => r.event_id));
   });
 
-  it('retries back off from 5 s up to a ceiling of 5 minutes', async () => {
+  it('a batch the backend refuses is narrowed down: the bad report alone is set aside after three refusals', async () => {
+    signIn(marta);
+    const { pipeline, queue, run, last } = pipelineWith([]);
+    const good = [report(marta), report(marta), report(marta), report(marta)];
+    const bad = report(marta, { latitud: 95 }); // outside the range the backend accepts
+    await queue.write(
+      [good[0]!, bad, ...good.slice(1)].map((r, i) => ({
+        report: r,
+        queuedAt: i,
+        refusals: 0,
+        setAside: false,
+      })),
+    );
+    await pipeline.flush();
+    await run(5 * 60_000);
+    expect(storedBy(marta)).toEqual(good.map((r) => r.event_id));
+    expect(queue.entries()).toEqual([
+      expect.objectContaining({
+        report: expect.objectContaining({ event_id: bad.event_id }),
+        refusals: 3,
+        setAside: true,
+      }),
+    ]);
+    expect(last()).toMatchObject({ pending: 0, setAside: 1 });
+  });
+
+  it('retries back off from 5 s up to a ceiling of 5 minutes and never give up', async () => {
     signIn(marta);
     const clock = new FakeClock();
     const attempts: number[] = [];
-    const pipeline = createReportPipeline(new MemoryReportQueue(), {
+    const pipeline = new ReportPipeline({
+      queue: new FakeReportQueue(),
       post: async () => {
         attempts.push(clock.now);
         return { networkError: new TypeError('fetch failed') };
       },
+      courier: courierFromSession,
       now: () => clock.now,
       random: () => 1,
       setTimer: clock.setTimer,
       clearTimer: clock.clearTimer,
     });
     await pipeline.enqueue(report(marta));
-    await clock.run(pipeline, 60 * 60_000);
+    await clock.run(60 * 60_000, () => pipeline.idle());
     const gaps = attempts.slice(1).map((t, i) => t - attempts[i]!);
     expect(gaps.slice(0, 7)).toEqual([
       5_000,
@@ -201,71 +180,114 @@ describe('the report pipeline under faults', () => {
       BACKOFF_MAX_MS,
     ]);
     expect(Math.max(...gaps)).toBe(BACKOFF_MAX_MS);
-    expect(clock.pending).toBe(1); // still trying, never given up
+    expect(clock.pending).toBe(1);
+    expect(pipeline.current).toMatchObject({ pending: 1, lastError: 'Sin conexión' });
   });
 
-  it('the network coming back flushes within 10 s, whatever the backoff', async () => {
+  it('the network coming back sends within 10 s, whatever the backoff', async () => {
     signIn(marta);
-    const { pipeline, clock } = pipelineWith(Array(8).fill('down'));
+    const { pipeline, run } = pipelineWith(Array(8).fill('down'));
     await pipeline.enqueue(report(marta));
-    await clock.run(pipeline, 20 * 60_000); // deep in backoff now
+    await run(20 * 60_000); // deep in backoff now
     pipeline.onOnline();
-    await clock.run(pipeline, 10_000);
+    await run(10_000);
     expect(storedBy(marta)).toHaveLength(1);
-  });
-
-  it('a reload with reports queued sends them from the durable queue', async () => {
-    signIn(marta);
-    const queue = new MemoryReportQueue();
-    const first = pipelineWith(['down', 'down'], queue);
-    const queued = [report(marta), report(marta)];
-    for (const r of queued) await first.pipeline.enqueue(r);
-    first.pipeline.pause();
-    const second = pipelineWith([], queue);
-    await second.pipeline.flush();
-    await second.clock.run(second.pipeline, 1_000);
-    expect(storedBy(marta).sort()).toEqual(queued.map((r) => r.event_id).sort());
   });
 
   it('after sign-out reports wait, another courier never posts them, and the same courier sends them later', async () => {
     signIn(undefined);
-    const { pipeline, clock, queue } = pipelineWith([]);
+    const { pipeline, queue, run } = pipelineWith([]);
     const waiting = [report(marta), report(marta)];
     for (const r of waiting) await pipeline.enqueue(r);
-    await clock.run(pipeline, 60_000);
-    expect(queue.entries.size).toBe(2);
+    await run(60_000);
+    expect(queue.rows.size).toBe(2);
 
     signIn(jose);
-    const hers = report(jose);
-    await pipeline.enqueue(hers);
-    await clock.run(pipeline, 60_000);
-    expect(storedBy(jose)).toEqual([hers.event_id]);
+    const his = report(jose);
+    await pipeline.enqueue(his);
+    await run(60_000);
+    expect(storedBy(jose)).toEqual([his.event_id]);
     expect(storedBy(marta)).toEqual([]);
 
     signIn(marta);
     await pipeline.flush();
-    await clock.run(pipeline, 60_000);
-    expect(storedBy(marta).sort()).toEqual(waiting.map((r) => r.event_id).sort());
-    expect(queue.entries.size).toBe(0);
+    await run(60_000);
+    expect(storedBy(marta)).toEqual(waiting.map((r) => r.event_id));
+    expect(queue.rows.size).toBe(0);
   });
 
-  it('the cap drops the oldest first and counts them; reports older than 7 days go too', async () => {
+  it('the queue keeps 10,000 reports and 7 days at most: the oldest go first, counted', async () => {
     signIn(undefined); // nothing is sent, so the queue only grows
     const { pipeline, clock, queue } = pipelineWith([]);
     const old = report(marta);
     await pipeline.enqueue(old);
     clock.now += 8 * 24 * 60 * 60 * 1000;
     const base = clock.now;
-    for (let i = 0; i < QUEUE_CAP; i++) {
-      const r = report(marta);
-      await queue.add({ report: r, queuedAt: base + i, refusals: 0, setAside: false });
-    }
+    const recent = Array.from({ length: QUEUE_CAP }, () => report(marta));
+    await queue.write(
+      recent.map((r, i) => ({ report: r, queuedAt: base + i, refusals: 0, setAside: false })),
+    );
     clock.now = base + QUEUE_CAP;
     const newest = report(marta);
     await pipeline.enqueue(newest);
-    expect(queue.entries.size).toBe(QUEUE_CAP);
-    expect(queue.entries.has(old.event_id)).toBe(false);
-    expect(queue.entries.has(newest.event_id)).toBe(true);
-    expect(pipeline.counts.dropped).toBe(2);
+    await pipeline.idle();
+    expect(queue.rows.size).toBe(QUEUE_CAP);
+    expect(queue.rows.has(old.event_id)).toBe(false);
+    expect(queue.rows.has(recent[0]!.event_id)).toBe(false);
+    expect(queue.rows.has(newest.event_id)).toBe(true);
+    expect(pipeline.current).toMatchObject({ dropped: 2, pending: QUEUE_CAP });
+  });
+});
+
+describe('a queue nothing can jam', () => {
+  it.each([
+    {
+      name: 'an unreadable row is moved aside and the others still go',
+      failWrites: 0,
+      damage: [1],
+      stored: [0, 2],
+      after: { pending: 0, quarantined: 1, failedWrites: 0 },
+    },
+    {
+      name: 'a failed write keeps the report in memory; the next report writes both',
+      failWrites: 1,
+      damage: [],
+      stored: [0, 1, 2],
+      after: { pending: 0, quarantined: 0, failedWrites: 1 },
+    },
+    {
+      name: 'writes failing for a while: each failure counted, every report sent in the end',
+      failWrites: 4,
+      damage: [],
+      stored: [0, 1, 2],
+      after: { pending: 0, quarantined: 0, failedWrites: 4 },
+    },
+  ])('$name', async ({ failWrites, damage, stored, after }) => {
+    signIn(undefined); // queued first, sent once the courier is signed in
+    const queue = new FakeReportQueue();
+    queue.failWrites = failWrites;
+    const { pipeline, run, last } = pipelineWith([], queue);
+    const reports = [report(marta), report(marta), report(marta)];
+    for (const r of reports) await pipeline.enqueue(r);
+    for (const i of damage) queue.damage(reports[i]!.event_id);
+    signIn(marta);
+    await pipeline.flush();
+    await run(10 * 60_000);
+    expect(storedBy(marta)).toEqual(stored.map((i) => reports[i]!.event_id));
+    expect(last()).toMatchObject(after);
+  });
+
+  it('while a write fails the report counts as pending, and the failure is the last error', async () => {
+    signIn(marta);
+    const queue = new FakeReportQueue();
+    queue.failWrites = 1;
+    const { pipeline } = pipelineWith(['down'], queue);
+    await pipeline.enqueue(report(marta));
+    expect(pipeline.current).toMatchObject({
+      pending: 1,
+      failedWrites: 1,
+      lastError: 'No se pudo guardar la posición en el teléfono',
+    });
+    expect(storedBy(marta)).toEqual([]);
   });
 });

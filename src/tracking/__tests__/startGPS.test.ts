@@ -1,14 +1,20 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { FIXTURE_FIX } from '@/platform/location/fake';
 import { installFakes } from '@/testing/renderApp';
 import { scriptedBackend } from '@/testing/scriptedBackend';
 
-import { startGPS, startTrackingForStoredCourier } from '../startGPS';
+import { startGPS, startTracking, startTrackingForStoredCourier, stopTracking } from '../startGPS';
+import { buildReport } from '../report';
+import { trackingStatus } from '../status';
 
 let backend: Awaited<ReturnType<typeof scriptedBackend>>;
 beforeAll(async () => {
-  backend = await scriptedBackend({ 'api/desactivogps': { status: 200, body: { result: true } } });
+  backend = await scriptedBackend({
+    'api/desactivogps': { status: 200, body: { result: true } },
+    'api/storeposicionnoauth': { status: 200, body: { result: true } },
+  });
 });
 afterAll(() => backend.close());
 
@@ -17,51 +23,64 @@ beforeEach(() => {
   backend.received.length = 0;
   pointConfigAt(backend.url);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(async () => {
+  await stopTracking();
+  jest.useRealTimers();
+});
 
 const flush = () => new Promise((r) => setTimeout(r, 30));
 
 describe('starting tracking', () => {
   it.each([
-    { name: 'no stored record', stored: {}, servicesOn: true, calls: [], alerts: [] },
+    {
+      name: 'no stored record',
+      stored: {},
+      servicesOn: true,
+      started: false,
+      configured: false,
+      alerts: [],
+    },
     {
       name: 'a record without id',
       stored: { USER_DATA: '{"name":"x"}' },
       servicesOn: true,
-      calls: [],
+      started: false,
+      configured: false,
       alerts: [],
     },
     {
       name: 'services off',
       stored: { USER_DATA: '{"id":5}' },
       servicesOn: false,
-      calls: ['configure', 'on:authorization', 'on:background', 'on:foreground', 'checkStatus'],
+      started: false,
+      configured: true,
       alerts: ['GPS deshabilitado'],
     },
     {
       name: 'services on',
       stored: { USER_DATA: '{"id":5}' },
       servicesOn: true,
-      calls: [
-        'configure',
-        'on:authorization',
-        'on:background',
-        'on:foreground',
-        'checkStatus',
-        'start',
-      ],
+      started: true,
+      configured: true,
       alerts: [],
     },
-  ])('$name', async ({ stored, servicesOn, calls, alerts }) => {
+  ])('$name', async ({ stored, servicesOn, started, configured, alerts }) => {
     fakes = installFakes(stored as Record<string, string>);
     fakes.location.status.locationServicesEnabled = servicesOn;
     startTrackingForStoredCourier();
     await flush();
-    expect(fakes.location.calls).toEqual(calls);
+    expect(fakes.location.status.isRunning).toBe(started);
     expect(fakes.alerts.shown.map((a) => a.title)).toEqual(alerts);
-    if (calls.length) {
+    expect(fakes.reportQueue.meta.template?.user_id).toBe(configured ? 5 : undefined);
+    if (configured) {
       expect(fakes.location.configs).toEqual([
-        { userId: 5, distanceFilter: 50, interval: 180000, fastestInterval: 5000 },
+        expect.objectContaining({
+          distanceFilter: 50,
+          interval: 180000,
+          notificationTitle: 'Ubicando via GPS',
+          notificationText: 'Habilitado',
+          stopOnTerminate: false,
+        }),
       ]);
       expect(fakes.log.texts('info').slice(0, 3)).toEqual([
         '[INFO] BackgroundGeolocation service is running',
@@ -69,6 +88,13 @@ describe('starting tracking', () => {
         '[INFO] BackgroundGeolocation auth status',
       ]);
     }
+    expect(trackingStatus.get()).toMatchObject(
+      !configured
+        ? { active: false }
+        : servicesOn
+          ? { active: true, offReason: undefined }
+          : { active: false, offReason: 'GPS apagado' },
+    );
   });
 
   it('services on but permission denied still starts; each refusal gives the alert 1000 ms later', async () => {
@@ -78,7 +104,8 @@ describe('starting tracking', () => {
     startGPS(5);
     await Promise.resolve();
     await Promise.resolve();
-    expect(fakes.location.calls).toContain('start');
+    expect(fakes.location.status.isRunning).toBe(true);
+    expect(trackingStatus.get()).toMatchObject({ active: false, offReason: 'sin permiso' });
 
     fakes.location.emit('authorization', 'denied');
     fakes.location.emit('authorization', 'not_determined');
@@ -109,6 +136,52 @@ describe('starting tracking', () => {
     expect(fakes.log.texts('info').slice(-2)).toEqual([
       '[INFO] App is in background',
       '[INFO] App is in foreground',
+    ]);
+  });
+
+  it('after three sign-ins and sign-outs one refusal gives one alert', async () => {
+    fakes = installFakes();
+    jest.useFakeTimers();
+    for (let i = 0; i < 3; i++) {
+      startTracking(5);
+      await stopTracking();
+    }
+    startTracking(7);
+    fakes.location.emit('authorization', 'denied');
+    jest.advanceTimersByTime(1000);
+    expect(fakes.alerts.shown).toHaveLength(1);
+    await stopTracking();
+    fakes.location.emit('authorization', 'denied');
+    jest.advanceTimersByTime(1000);
+    expect(fakes.alerts.shown).toHaveLength(1);
+    expect(fakes.location.status.isRunning).toBe(false);
+  });
+
+  it('location services switched off while tracking: the line says so within 5 s', async () => {
+    fakes = installFakes();
+    jest.useFakeTimers();
+    startGPS(5);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(trackingStatus.get()).toMatchObject({ active: true });
+    fakes.location.status.locationServicesEnabled = false;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(trackingStatus.get()).toMatchObject({ active: false, offReason: 'GPS apagado' });
+  });
+
+  it('a sign-in sends that courier’s waiting reports, also with location services off', async () => {
+    fakes = installFakes({ USER_DATA: '{"id":5}' });
+    fakes.storage.protectedEntries.set('ACCESS_TOKEN', 'token-5');
+    fakes.location.status.locationServicesEnabled = false;
+    const waiting = buildReport(
+      { user_id: 5, locationProvider: 'web-watch' },
+      FIXTURE_FIX,
+      'left-1',
+    );
+    await fakes.reportQueue.write([{ report: waiting, queuedAt: 1, refusals: 0, setAside: false }]);
+    startTrackingForStoredCourier();
+    await waitFor(() => expect(fakes.reportQueue.rows.size).toBe(0));
+    expect(backend.received.filter((r) => r.path === 'api/storeposicionnoauth')).toEqual([
+      expect.objectContaining({ authorization: 'Bearer token-5', body: JSON.stringify(waiting) }),
     ]);
   });
 });

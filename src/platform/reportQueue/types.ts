@@ -1,0 +1,56 @@
+import type { PosicionReport, ReportTemplate } from '@/tracking/report';
+
+/** One report waiting to be posted. */
+export type QueuedReport = {
+  report: PosicionReport;
+  /** When it was queued (ms since the epoch). */
+  queuedAt: number;
+  /** Refusals (4xx other than 401, 408, 429) of this report posted alone; three set it aside. */
+  refusals: number;
+  setAside: boolean;
+};
+
+export type QueueCounts = {
+  /** Waiting to be posted (not set aside). */
+  pending: number;
+  setAside: number;
+  /** Rows that could not be read, moved aside and kept. */
+  quarantined: number;
+};
+
+/** Where a report was last made, and when (the app's clock). */
+export type LastReport = { latitude: number; longitude: number; at: number };
+
+/** What tracking keeps with its queue, so a reload or a restart of the task goes on from it. */
+export type QueueMeta = {
+  lastReport?: LastReport;
+  /** The configured courier's report template; none: not tracking. */
+  template?: ReportTemplate;
+};
+
+/**
+ * The location service's own durable queue, keyed by `event_id`. It is not the app's
+ * key-value storage, which sign-out clears: a signed-out courier's reports wait here.
+ * No operation reads the whole queue: reads go by an index on the time queued.
+ */
+export interface ReportQueue {
+  /** Writes new entries and updates known ones, all or none. */
+  write(entries: QueuedReport[]): Promise<void>;
+  /**
+   * Up to `limit` entries of this courier that are not set aside, oldest first. A row that
+   * cannot be read is moved aside (kept, counted, logged) and the read goes on past it.
+   */
+  due(userId: string, limit: number): Promise<QueuedReport[]>;
+  remove(eventIds: string[]): Promise<void>;
+  /** Drops what was queued before `cutoff`, then the oldest beyond `cap`; answers how many. */
+  trim(cap: number, cutoff: number): Promise<number>;
+  counts(): Promise<QueueCounts>;
+  readMeta(): Promise<QueueMeta>;
+  /** Sets the given members; a member given as undefined is removed. */
+  writeMeta(patch: Partial<QueueMeta>): Promise<void>;
+  /**
+   * Runs `work` while no other context sends from this queue (another tab of the same
+   * browser shares it), so a report is posted by one of them only.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+}

@@ -1,0 +1,9 @@
+// What the rest of the app uses of tracking.
+export {
+  notificarDesactivoGPS,
+  startGPS,
+  startTracking,
+  startTrackingForStoredCourier,
+  stopTracking,
+} from './startGPS';
+export { trackingStatus, type TrackingOffReason, type TrackingStatus } from './status';

@@ -1,8 +1,0 @@
-/** A random (version 4) UUID from the platform's secure random source. */
-export function uuidFrom(getRandomValues: (bytes: Uint8Array) => Uint8Array): string {
-  const b = getRandomValues(new Uint8Array(16));
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
