@@ -1,9 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import { createRootNavigator } from '@/navigation/createRootNavigator';
+import type { RootParamList } from '@/navigation/routes';
 import { alerts } from '@/platform/alerts';
 import { Session } from '@/Session';
+import { followOtherTabs } from '@/session/otherTabs';
 
 type RootState = { signedIn: boolean; checkedSignIn: boolean };
 
@@ -11,9 +13,20 @@ type RootState = { signedIn: boolean; checkedSignIn: boolean };
  * Reads the stored sign-in flag once per mount and then shows the root stack, built once:
  * later sign-ins and sign-outs are navigations inside it, never a rebuild. Until the read
  * completes the window stays empty; a failed read leaves it empty for the whole mount.
+ * A sign-in or sign-out in another tab of the browser moves this one to the same world.
  */
 export function RootApp() {
   const [state, setState] = useState<RootState>({ signedIn: false, checkedSignIn: false });
+  const [navigation] = useState(() => createNavigationContainerRef<RootParamList>());
+
+  useEffect(
+    () =>
+      followOtherTabs((world) => {
+        // Not mounted yet: the sign-in flag it is reading already holds the new session.
+        if (navigation.isReady()) navigation.resetRoot({ index: 0, routes: [{ name: world }] });
+      }),
+    [navigation],
+  );
 
   useEffect(() => {
     Session.isSignedIn().then(
@@ -24,7 +37,7 @@ export function RootApp() {
 
   if (!state.checkedSignIn) return null;
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'Rutalia' }}>
+    <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Rutalia' }}>
       {createRootNavigator(state.signedIn)}
     </NavigationContainer>
   );

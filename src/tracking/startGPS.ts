@@ -4,6 +4,7 @@ import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 import { Session } from '@/Session';
 import { trackingConfig } from '@/tracking/settings';
+import { startAsTracker } from '@/tracking/trackerRole';
 
 const PERMISSION_ALERT_DELAY_MS = 1000;
 
@@ -55,7 +56,7 @@ export function startGPS(userId: number | string) {
         ]);
         return;
       }
-      service.start();
+      startAsTracker(userId, () => service.start());
     },
     (failure: unknown) => log().warn(failure),
   );

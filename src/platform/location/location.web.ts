@@ -123,7 +123,10 @@ export class WebTrackingService extends WebLocationService {
 
   constructor() {
     super();
-    window.addEventListener('online', () => this.pipeline.onOnline());
+    // Only the tracking tab sends: every open tab flushing one queue would post each report once per tab.
+    window.addEventListener('online', () => {
+      if (this.running) this.pipeline.onOnline();
+    });
     document.addEventListener('visibilitychange', () =>
       this.emit(document.visibilityState === 'hidden' ? 'background' : 'foreground'),
     );
@@ -132,8 +135,6 @@ export class WebTrackingService extends WebLocationService {
         this.emit('authorization', authorizationOf(permission.state)),
       );
     });
-    // Reports queued before a reload go out as soon as their courier is signed in.
-    void this.pipeline.flush();
   }
 
   configure(config: TrackingConfig) {
@@ -142,6 +143,7 @@ export class WebTrackingService extends WebLocationService {
     this.filter.reset();
   }
 
+  /** Reports queued before a reload go out once this tab is the tracker and starts. */
   start() {
     super.start();
     void this.pipeline.flush();
