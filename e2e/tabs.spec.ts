@@ -88,6 +88,9 @@ test('two tabs: one tracks and posts each move once; the other takes over within
   await expect.poll(() => stored(request, DEMO.username).then((r) => r.length)).toBe(3);
   await page.waitForTimeout(1_500);
   expect(b.sent).toEqual([]);
+  await expect(byTestId(page, 'tracking-status')).toHaveText(
+    /^Ubicación activa · (último envío \d\d:\d\d|sin envíos aún) · \d+ pendientes?$/,
+  );
   expect(sentA.map((s) => s.latitud)).toEqual(
     (await stored(request, DEMO.username)).map((r) => r.latitud),
   );

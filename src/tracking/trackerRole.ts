@@ -1,6 +1,7 @@
 import { location } from '@/platform/location';
 import { log } from '@/platform/log';
 
+import { trackingStatus } from './status';
 import { whenTracker } from './trackerLock';
 
 let giveUp: (() => void) | undefined;
@@ -11,13 +12,17 @@ let giveUp: (() => void) | undefined;
  */
 export function startAsTracker(userId: number | string, start: () => void): void {
   giveUpTracker();
-  giveUp = whenTracker(String(userId), start);
+  giveUp = whenTracker(String(userId), () => {
+    start();
+    trackingStatus.update({ active: true, offReason: undefined });
+  });
 }
 
 /** Lets another tab track, or stops waiting to; the location service is left as it is. */
 export function giveUpTracker(): void {
   giveUp?.();
   giveUp = undefined;
+  if (trackingStatus.get().active) trackingStatus.update({ active: false });
 }
 
 /** Another tab changed the session: this tab neither tracks nor waits to any more. */
