@@ -88,9 +88,15 @@ test('two tabs: one tracks and posts each move once; the other takes over within
   await expect.poll(() => stored(request, DEMO.username).then((r) => r.length)).toBe(3);
   await page.waitForTimeout(1_500);
   expect(b.sent).toEqual([]);
-  await expect(byTestId(page, 'tracking-status')).toHaveText(
-    /^Ubicación activa · (último envío \d\d:\d\d|sin envíos aún) · \d+ pendientes?$/,
-  );
+  // Both tabs say tracking is on, though only one of them runs it.
+  for (const tab of [page, b.page]) {
+    await expect(byTestId(tab, 'tracking-status')).toHaveText(
+      /^Ubicación activa · (último envío \d\d:\d\d|sin envíos aún) · \d+ pendientes?$/,
+    );
+  }
+  await byTestId(b.page, 'tab-Perfil').click();
+  await expect(byTestId(b.page, 'diagnostics-version')).toHaveText(/^Versión de la app\s*0\.1\.0$/);
+  await byTestId(b.page, 'tab-Ruta').click();
   expect(sentA.map((s) => s.latitud)).toEqual(
     (await stored(request, DEMO.username)).map((r) => r.latitud),
   );

@@ -6,6 +6,7 @@ import type { RootParamList } from '@/navigation/routes';
 import { alerts } from '@/platform/alerts';
 import { Session } from '@/Session';
 import { followOtherTabs } from '@/session/otherTabs';
+import { shareTrackingStatus } from '@/tracking/statusAcrossTabs';
 
 type RootState = { signedIn: boolean; checkedSignIn: boolean };
 
@@ -27,6 +28,7 @@ export function RootApp() {
       }),
     [navigation],
   );
+  useEffect(shareTrackingStatus, []);
 
   useEffect(() => {
     Session.isSignedIn().then(

@@ -5,6 +5,10 @@ import { trackingStatus } from './status';
 import { whenTracker } from './trackerLock';
 
 let giveUp: (() => void) | undefined;
+let tracking = false;
+
+/** Whether this tab holds the tracker role and has started tracking. */
+export const isTracker = () => tracking;
 
 /**
  * Starts tracking for the courier once this tab is the one tracker of the browser (on a
@@ -14,6 +18,7 @@ export function startAsTracker(userId: number | string, start: () => void): void
   giveUpTracker();
   giveUp = whenTracker(String(userId), () => {
     start();
+    tracking = true;
     trackingStatus.update({ active: true, offReason: undefined });
   });
 }
@@ -22,7 +27,9 @@ export function startAsTracker(userId: number | string, start: () => void): void
 export function giveUpTracker(): void {
   giveUp?.();
   giveUp = undefined;
-  if (trackingStatus.get().active) trackingStatus.update({ active: false });
+  // Published while still the tracker, so the other tabs hear tracking went off.
+  if (tracking) trackingStatus.update({ active: false });
+  tracking = false;
 }
 
 /** Another tab changed the session: this tab neither tracks nor waits to any more. */
