@@ -114,13 +114,22 @@ test('two tabs: one tracks and posts each move once; the other takes over within
   eventIdsOnce([...sentA, ...b.sent]);
 });
 
-for (const signsOut of ['the tracking tab', 'the other tab'] as const) {
-  test(`a sign-out in ${signsOut} stops tracking and brings both tabs to sign-in; the next courier's sign-in reports nothing of the previous one`, async ({
+const SIGN_OUT_CASES = [
+  { signsOut: 'the tracking tab', carrier: 'BroadcastChannel' },
+  { signsOut: 'the other tab', carrier: 'BroadcastChannel' },
+  { signsOut: 'the other tab', carrier: 'storage events' },
+] as const;
+
+for (const { signsOut, carrier } of SIGN_OUT_CASES) {
+  test(`a sign-out in ${signsOut} (${carrier}) stops tracking and brings both tabs to sign-in; the next courier's sign-in reports nothing of the previous one`, async ({
     page,
     context,
     request,
   }) => {
     test.setTimeout(90_000);
+    if (carrier === 'storage events') {
+      await context.addInitScript(() => Reflect.deleteProperty(window, 'BroadcastChannel'));
+    }
     await context.clock.install();
     const sentA = reportsOf(page);
     await signInAs(page, DEMO.username, DEMO.password);
