@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
-import { byTestId, expect, signInAs, test } from './fixtures';
+import { byTestId, expect, listScreen, signInAs, test } from './fixtures';
 import { DEMO } from './settings';
 
 const START = { latitude: 40.4168, longitude: -3.7038, accuracy: 10 };
@@ -108,6 +108,7 @@ test('two tabs: one tracks and posts each move once; the other takes over within
     .poll(() => b.sent.some((s) => s.latitud === here.latitude), { timeout: 10_000 })
     .toBe(true);
   expect(Date.now() - closedAt).toBeLessThan(10_000);
+  await expect(byTestId(b.page, 'tracking-status')).toHaveText(/^Ubicación activa · /);
   await expect
     .poll(() => stored(request, DEMO.username).then((r) => r.at(-1)?.latitud))
     .toBe(here.latitude);
@@ -149,6 +150,8 @@ for (const { signsOut, carrier } of SIGN_OUT_CASES) {
 
     await signInHere(page, OTHER);
     await expect(byTestId(b.page, 'screen-Ruta')).toBeVisible();
+    // The other tab reads the new courier's session too, though the sign-out replaced its key.
+    await expect(listScreen(b.page, 'Ruta').cards.first()).toBeVisible();
     await expect.poll(() => stored(request, OTHER.username).then((r) => r.length)).toBe(1);
     here = await moveNorth(context, here, 200);
     await expect.poll(() => stored(request, OTHER.username).then((r) => r.length)).toBe(2);
