@@ -26,7 +26,8 @@ function parse(message: unknown): Message | undefined {
  * Only one tab of a browser tracks, but every tab shows tracking's state: the tracking
  * tab sends each change to the others, which show it as their own, and a tab that opens
  * asks for the current one. Without this the other tabs would say tracking is off while
- * it runs. Returns the function that stops the sharing.
+ * it runs. A tab that tracks never takes another's word for its own state. Returns the
+ * function that stops the sharing.
  */
 export function shareTrackingStatus(): () => void {
   const channel = tabChannel(CHANNEL);
@@ -39,6 +40,12 @@ export function shareTrackingStatus(): () => void {
     if (message?.kind === 'ask' && isTracker()) send();
     if (message?.kind === 'status' && !isTracker()) trackingStatus.update(message.status);
   });
+  // A tracking tab that closes says so; the tab taking over then says it is on again.
+  channel.onClosing(() =>
+    isTracker()
+      ? { kind: 'status', status: { ...trackingStatus.get(), active: false } }
+      : undefined,
+  );
   channel.post({ kind: 'ask' });
   return () => {
     stopSending();

@@ -6,4 +6,6 @@ export interface TabChannel {
   post(message: unknown): void;
   /** Returns the function that removes the subscription. */
   subscribe(listener: (message: unknown) => void): () => void;
+  /** When this tab goes away, posts what `lastWords` gives then, if anything. */
+  onClosing(lastWords: () => unknown): void;
 }

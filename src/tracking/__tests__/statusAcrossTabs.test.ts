@@ -52,4 +52,18 @@ describe('tracking state across tabs', () => {
     expect(other.status.get().active).toBe(true);
     expect(late.status.get().active).toBe(false);
   });
+
+  it('a tracking tab that closes is heard as tracking off, until the tab taking over starts', () => {
+    const browser = new FakeTabs();
+    const closing = browser.tab();
+    const tracker = openTab(closing);
+    const other = openTab(browser.tab());
+    tracker.role.startAsTracker(4, () => undefined);
+    expect(other.status.get().active).toBe(true);
+
+    closing.close();
+    expect(other.status.get().active).toBe(false);
+    other.role.startAsTracker(4, () => undefined);
+    expect(other.status.get().active).toBe(true);
+  });
 });
