@@ -19,13 +19,18 @@ export function buildWeb(outDir, settings) {
   if (!secret || !SECRET_FORM.test(secret)) {
     throw new Error('EXPO_PUBLIC_OAUTH_CLIENT_SECRET must be set to 40 ASCII letters and digits');
   }
+  // Metro caches transforms under the system temp folder, shared by every checkout on the
+  // machine, and the public settings are inlined by the transform: two checkouts building
+  // at once could ship each other's backend address. Each checkout gets its own folder.
+  const tmp = path.join(root, 'build', '.tmp');
+  fs.mkdirSync(tmp, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);

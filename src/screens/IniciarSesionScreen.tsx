@@ -7,6 +7,7 @@ import { goToWorld } from '@/navigation/goToWorld';
 import { banner } from '@/platform/banner';
 import { log } from '@/platform/log';
 import { Session } from '@/Session';
+import { announceSignIn } from '@/session/otherTabs';
 import { ActionCreators } from '@/store/ActionCreators';
 import type { AppDispatch, AppStore } from '@/store/store';
 import { Colores } from '@/theme/Colores';
@@ -48,7 +49,7 @@ export function IniciarSesionScreen() {
       const userData = store.getState().userData;
       const record = isRecord(userData) ? (userData.records as UserRecord | undefined) : undefined;
       // The tabs open without waiting for this write; the storage queue orders the read after it.
-      Session.setDataUser(record).catch((failure: unknown) => log().warn(failure));
+      Session.setDataUser(record).then(announceSignIn, (failure: unknown) => log().warn(failure));
       goToWorld(navigation, 'SignedIn');
     } catch (failure) {
       log().warn(failure);

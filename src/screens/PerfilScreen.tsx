@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Diagnostics } from '@/components/Diagnostics';
 import { goToWorld } from '@/navigation/goToWorld';
 import { alerts } from '@/platform/alerts';
 import { log } from '@/platform/log';
@@ -65,6 +66,7 @@ export function PerfilScreen() {
           <Text style={styles.logoutText}>Cerrar Sesión</Text>
         </ThemedButton>
       </View>
+      <Diagnostics />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { Session } from '@/Session';
 
 import { trackingConfig } from './settings';
 import { trackingStatus, type TrackingStatus } from './status';
+import { startAsTracker } from './trackerRole';
 import { tracker } from './wiring';
 
 const PERMISSION_ALERT_DELAY_MS = 1000;
@@ -80,9 +81,12 @@ export function startGPS(userId: number | string) {
         ]);
         return;
       }
-      service.start();
-      started = true;
-      trackingStatus.update(onOff(status, true));
+      // In a browser only the one tracking tab starts; the others wait for the role.
+      startAsTracker(userId, () => {
+        service.start();
+        started = true;
+        trackingStatus.update(onOff(status, true));
+      });
     },
     (failure: unknown) => log().warn(failure),
   );
@@ -125,6 +129,15 @@ export async function stopTracking(): Promise<void> {
   } finally {
     await location().stop();
   }
+}
+
+/**
+ * Another tab changed the session: this tab stops its own run and subscriptions, but leaves
+ * the state kept with the queue, which the tab that changed the session owns now.
+ */
+export async function stopTrackingInThisTab(): Promise<void> {
+  removeSubscriptions();
+  await location().stop();
 }
 
 /** Route tab, first shown: tracking for the stored courier; no record, no tracking, no message. */

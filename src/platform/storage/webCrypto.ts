@@ -36,15 +36,25 @@ function run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest)
 
 let keyPromise: Promise<CryptoKey> | undefined;
 
+const storedKey = () => run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
+
 async function loadOrCreateKey(): Promise<CryptoKey> {
-  const existing = await run<CryptoKey | undefined>('readonly', (s) => s.get(KEY_ID));
+  const existing = await storedKey();
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  await run('readwrite', (s) => s.put(key, KEY_ID));
-  return key;
+  try {
+    // add, not put: another tab of the app may have stored its key meanwhile, and
+    // overwriting it would make what that tab wrote unreadable.
+    await run('readwrite', (s) => s.add(key, KEY_ID));
+    return key;
+  } catch (failure) {
+    const theirs = await storedKey();
+    if (theirs) return theirs;
+    throw failure;
+  }
 }
 
 function sessionKey(): Promise<CryptoKey> {
@@ -58,24 +68,37 @@ function sessionKey(): Promise<CryptoKey> {
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
+/*
+ * The tabs of one browser share the key, and a sign-out in any of them drops it (the next
+ * sign-in makes a new one), so a key this tab has kept in memory may be stale: a write
+ * reads the key afresh (writes are rare), a read that fails tries once more with it.
+ */
+const freshKey = () => {
+  keyPromise = undefined;
+  return sessionKey();
+};
+
 export async function encrypt(plain: string): Promise<string> {
+  const key = await freshKey();
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = new TextEncoder().encode(plain);
-  const sealed = new Uint8Array(
-    await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sessionKey(), data),
-  );
+  const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, data));
   return `${toBase64(iv)}.${toBase64(sealed)}`;
 }
 
 export async function decrypt(stored: string): Promise<string> {
   const [iv, sealed] = stored.split('.');
   if (!iv || !sealed) throw new Error('protected entry is not in the expected form');
-  const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: fromBase64(iv) },
-    await sessionKey(),
-    fromBase64(sealed),
-  );
-  return new TextDecoder().decode(plain);
+  const open = async (key: CryptoKey) =>
+    new TextDecoder().decode(
+      await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, key, fromBase64(sealed)),
+    );
+  try {
+    return await open(await sessionKey());
+  } catch {
+    // Most likely another tab replaced the key; a second failure is a real one.
+    return open(await freshKey());
+  }
 }
 
 /** Forgets the key, so that ciphertext left anywhere can no longer be opened. */

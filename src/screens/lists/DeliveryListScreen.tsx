@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
 import { SwapAfterPaint } from '../../components/SwapAfterPaint';
+import { TrackingStatusLine } from '@/components/TrackingStatusLine';
 import { Colores } from '@/theme/Colores';
 import { ThemedButton, ThemedTextInput } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
@@ -118,6 +119,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           {state.data.length})
         </Text>
       </View>
+      {tracking ? <TrackingStatusLine /> : null}
       <View style={styles.searchRow}>
         <ThemedTextInput
           caption="Buscar"

@@ -1,0 +1,6 @@
+import { definePort } from '../port';
+import { openTabChannel } from './tabChannel';
+
+export type { TabChannel } from './types';
+export const tabChannelPort = definePort(() => openTabChannel);
+export const tabChannel = (name: string) => tabChannelPort.get()(name);
