@@ -31,7 +31,7 @@ describe('tracking state across tabs', () => {
     const browser = new FakeTabs();
     const tracker = openTab(browser.tab());
     const other = openTab(browser.tab());
-    tracker.role.startAsTracker(4, () => undefined);
+    tracker.role.startAsTracker(4, () => tracker.status.update({ active: true }));
     tracker.status.update({ pending: 3, lastSentAt: 1_000 });
     expect(other.status.get()).toMatchObject({ active: true, pending: 3, lastSentAt: 1_000 });
 
@@ -48,7 +48,7 @@ describe('tracking state across tabs', () => {
     expect(late.status.get().active).toBe(false);
 
     late.stopSharing();
-    tracker.role.startAsTracker(4, () => undefined);
+    tracker.role.startAsTracker(4, () => tracker.status.update({ active: true }));
     expect(other.status.get().active).toBe(true);
     expect(late.status.get().active).toBe(false);
   });
@@ -58,7 +58,7 @@ describe('tracking state across tabs', () => {
     const closing = browser.tab();
     const tracker = openTab(closing);
     const other = openTab(browser.tab());
-    tracker.role.startAsTracker(4, () => undefined);
+    tracker.role.startAsTracker(4, () => tracker.status.update({ active: true }));
     expect(other.status.get().active).toBe(true);
 
     closing.close();
