@@ -14,9 +14,10 @@ export const isTracker = () => tracking;
 export function startAsTracker(userId: number | string, start: () => void): void {
   giveUpTracker();
   giveUp = whenTracker(String(userId), () => {
-    // The start publishes the on/off state itself: it knows the permission and the GPS.
-    start();
+    // Tracker before the start: the start publishes the on/off state (it knows the permission
+    // and the GPS), and only the tracker's state is shared with the other tabs.
     tracking = true;
+    start();
   });
 }
 
