@@ -63,7 +63,7 @@ describe('tracking state across tabs', () => {
 
     closing.close();
     expect(other.status.get().active).toBe(false);
-    other.role.startAsTracker(4, () => undefined);
+    other.role.startAsTracker(4, () => other.status.update({ active: true }));
     expect(other.status.get().active).toBe(true);
   });
 });
