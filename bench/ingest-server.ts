@@ -8,7 +8,6 @@ import { openDatabase } from '../server/src/db';
 import { seedDemo } from '../server/src/seed';
 
 const db = openDatabase(process.argv[2]!);
-seedDemo(db, 'bench-password');
 
 function floorServer() {
   const app = Fastify();
@@ -35,4 +34,6 @@ const app =
         clientId: '3',
         clientSecret: 'BenchSecret00000000000000000000000000000',
       });
-app.listen({ port: 0, host: '127.0.0.1' }).then((address) => console.log(address));
+seedDemo(db, 'bench-password')
+  .then(() => app.listen({ port: 0, host: '127.0.0.1' }))
+  .then((address) => console.log(address));

@@ -20,8 +20,6 @@ const dbFile = process.env.DATABASE_PATH ?? path.join('data', 'rutalia.db');
 const db = openDatabase(dbFile);
 const demoPassword = process.env.DEMO_PASSWORD ?? 'rutalia123';
 const extraRouteRows = Number(process.env.DEMO_EXTRA_ROUTE_ROWS ?? 0);
-seedDemo(db, demoPassword, extraRouteRows);
-
 const app = buildServer({
   db,
   clientId: process.env.OAUTH_CLIENT_ID ?? '3',
@@ -30,22 +28,24 @@ const app = buildServer({
   logger: process.env.LOG_REQUESTS === '1',
   onTestReset:
     process.env.RUTALIA_TEST_RESET === '1'
-      ? () => {
+      ? async () => {
           db.exec(
             'DELETE FROM tokens; DELETE FROM posiciones; DELETE FROM gps_desactivado; DELETE FROM documentos; DELETE FROM dispositivos; DELETE FROM entregas; DELETE FROM ventas; DELETE FROM users;',
           );
-          seedDemo(db, demoPassword, extraRouteRows);
+          await seedDemo(db, demoPassword, extraRouteRows);
         }
       : undefined,
 });
 
-app.listen({ port, host }).then(
-  (address) => console.log(`Rutalia backend listening on ${address}`),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+seedDemo(db, demoPassword, extraRouteRows)
+  .then(() => app.listen({ port, host }))
+  .then(
+    (address) => console.log(`Rutalia backend listening on ${address}`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 const stop = () => app.close().finally(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

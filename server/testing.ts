@@ -12,7 +12,7 @@ export type TestBackend = { app: FastifyInstance; db: Db; url: string; close: ()
 /** The real reference backend on a loopback port, over a fresh in-memory database. */
 export async function startTestBackend(clientSecret = TEST_CLIENT_SECRET): Promise<TestBackend> {
   const db = openDatabase(':memory:');
-  seedDemo(db, DEMO_PASSWORD);
+  await seedDemo(db, DEMO_PASSWORD);
   const app = buildServer({ db, clientId: '3', clientSecret });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

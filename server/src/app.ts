@@ -15,7 +15,7 @@ export type ServerOptions = {
   webRoot?: string;
   logger?: boolean;
   /** Adds the "__test__" paths (reseed, read positions) for browser tests; never set in a deployment. */
-  onTestReset?: () => void;
+  onTestReset?: () => Promise<void> | void;
 };
 
 const BODY_LIMIT = 64 * 1024;
@@ -90,7 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.onTestReset) {
     const reset = options.onTestReset;
     app.post('/__test__/reset', async () => {
-      reset();
+      await reset();
       return { result: true };
     });
     app.get<{ Params: { username: string } }>(

@@ -56,10 +56,10 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db) {
     async (request) => {
       const user = currentUser(request);
       const row = passwordOf.get(user.id) as { password_hash: string };
-      if (!verifyPassword(request.body.password_actual, row.password_hash)) {
+      if (!(await verifyPassword(request.body.password_actual, row.password_hash))) {
         return { result: false, message: 'La contraseña actual no es correcta' };
       }
-      setPassword.run(hashPassword(request.body.password_nueva), user.id);
+      setPassword.run(await hashPassword(request.body.password_nueva), user.id);
       return { result: true, message: 'Contraseña actualizada' };
     },
   );

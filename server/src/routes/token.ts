@@ -13,7 +13,9 @@ type TokenBody = {
   client_secret: string;
 };
 
-const DUMMY_HASH = hashPassword('no-such-user');
+// Made once, on first use, so building a server costs no hashing until someone signs in.
+let dummyHash: Promise<string> | undefined;
+const dummy = () => (dummyHash ??= hashPassword('no-such-user'));
 
 type UserRow = { id: number; password_hash: string; status: string };
 
@@ -43,7 +45,10 @@ export function registerTokenRoute(app: FastifyInstance, options: ServerOptions)
       }
       const user = findUser.get(body.username, body.username) as UserRow | undefined;
       // An unknown user costs the same scrypt run as a known one.
-      const passwordOk = verifyPassword(body.password, user?.password_hash ?? DUMMY_HASH);
+      const passwordOk = await verifyPassword(
+        body.password,
+        user?.password_hash ?? (await dummy()),
+      );
       if (!user || !passwordOk) {
         return reply
           .code(401)
