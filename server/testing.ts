@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './src/app';
+import { buildServer, type ServerOptions } from './src/app';
 import { openDatabase, type Db } from './src/db';
 import { DEMO_COURIERS, seedDemo } from './src/seed';
 
@@ -9,11 +9,19 @@ export const DEMO_PASSWORD = 'demo-password';
 
 export type TestBackend = { app: FastifyInstance; db: Db; url: string; close: () => Promise<void> };
 
-/** The real reference backend on a loopback port, over a fresh in-memory database. */
-export async function startTestBackend(clientSecret = TEST_CLIENT_SECRET): Promise<TestBackend> {
-  const db = openDatabase(':memory:');
+export type TestBackendOptions = Partial<Omit<ServerOptions, 'db' | 'clientSecret'>> & {
+  /** A database file instead of the in-memory one, for what only a file has (WAL, disk space). */
+  databasePath?: string;
+};
+
+/** The real reference backend on a loopback port, over a fresh database (in memory unless told). */
+export async function startTestBackend(
+  clientSecret = TEST_CLIENT_SECRET,
+  { databasePath, ...options }: TestBackendOptions = {},
+): Promise<TestBackend> {
+  const db = openDatabase(databasePath ?? ':memory:');
   await seedDemo(db, DEMO_PASSWORD);
-  const app = buildServer({ db, clientId: '3', clientSecret });
+  const app = buildServer({ clientId: '3', ...options, db, clientSecret });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
