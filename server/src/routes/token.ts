@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { ServerOptions } from '../app';
+import type { RouteContext, ServerOptions } from '../app';
 import { issueTokens } from '../auth';
+import { refuseTooMany } from '../limits';
 import { tokenBody } from '../schemas';
 import { hashPassword, sameSecret, verifyPassword } from '../secrets';
 
@@ -20,7 +21,11 @@ const dummy = () => (dummyHash ??= hashPassword('no-such-user'));
 type UserRow = { id: number; password_hash: string; status: string };
 
 /** OAuth 2 password grant, JSON body. Refusals carry `error` and a Spanish `message`. */
-export function registerTokenRoute(app: FastifyInstance, options: ServerOptions) {
+export function registerTokenRoute(
+  app: FastifyInstance,
+  options: ServerOptions,
+  { guards }: RouteContext,
+) {
   const findUser = options.db.prepare(
     'SELECT id, password_hash, status FROM users WHERE username = ? OR email = ?',
   );
@@ -43,6 +48,8 @@ export function registerTokenRoute(app: FastifyInstance, options: ServerOptions)
           .code(401)
           .send({ error: 'invalid_client', message: 'Aplicación no autorizada' });
       }
+      const refusal = await guards.beforeLogin(request, body.username);
+      if (refusal) return refuseTooMany(reply, refusal, { error: 'demasiados_intentos' });
       const user = findUser.get(body.username, body.username) as UserRow | undefined;
       // An unknown user costs the same scrypt run as a known one.
       const passwordOk = await verifyPassword(
@@ -54,6 +61,8 @@ export function registerTokenRoute(app: FastifyInstance, options: ServerOptions)
           .code(401)
           .send({ error: 'invalid_credentials', message: 'Credenciales incorrectas' });
       }
+      // The password was right: whatever the account's state, it is no guess to count.
+      await guards.loginSucceeded(request, body.username);
       if (user.status === 'pendiente_revision') {
         return reply.code(401).send({
           error: 'pendiente_revision',
