@@ -7,49 +7,67 @@ import {
 } from '../testing';
 import { call, tokenRequest } from '../testingCalls';
 
-const WINDOW = 2;
+// Lock-outs are timed in whole windows, so their cases use a short one and wait it out; the
+// other limits count over a long one, which a slow machine cannot run past mid-case.
+const LOCKOUT_WINDOW = 3;
+let lockouts: TestBackend;
 let backend: TestBackend;
 beforeAll(async () => {
+  const limits = {
+    loginFailuresPerUser: 3,
+    loginAttemptsPerAddress: 12,
+    passwordChangeFailuresPerToken: 2,
+    uploadsPerAddress: 2,
+  };
+  // The reset path only for its reset of the counts between cases; the data stays.
+  const onTestReset = () => undefined;
+  lockouts = await startTestBackend(undefined, {
+    settings: { ...limits, loginAttemptsPerAddress: 1000, rateWindowSeconds: LOCKOUT_WINDOW },
+    onTestReset,
+  });
   backend = await startTestBackend(undefined, {
-    settings: {
-      rateWindowSeconds: WINDOW,
-      loginFailuresPerUser: 3,
-      loginAttemptsPerAddress: 12,
-      passwordChangeFailuresPerToken: 2,
-      uploadsPerAddress: 2,
-    },
-    // Only for its reset of the counts between cases; the data is left as it is.
-    onTestReset: () => undefined,
+    settings: { ...limits, rateWindowSeconds: 600 },
+    onTestReset,
   });
 });
-afterAll(() => backend.close());
-// Each case starts with no counts and no lock-outs, as the browser tests' reset gives.
+afterAll(async () => {
+  await lockouts.close();
+  await backend.close();
+});
 beforeEach(async () => {
-  expect((await call(backend.url, '__test__/reset')).status).toBe(200);
+  for (const b of [lockouts, backend])
+    expect((await call(b.url, '__test__/reset')).status).toBe(200);
 });
 
-const login = (username: string, password: string) => tokenRequest(backend.url, username, password);
-const wrong = (username = demoCourier.username) => login(username, 'not-the-password');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function signIn(username = demoCourier.username) {
-  const answer = await login(username, DEMO_PASSWORD);
+/** 429 with Retry-After, and the same number of seconds in the message. */
+function expectTooMany(
+  answer: { status: number; headers: Headers; body: unknown },
+  shape: object,
+  seconds: number | ((n: number) => boolean),
+) {
+  expect(answer.status).toBe(429);
+  const n = Number(answer.headers.get('retry-after'));
+  if (typeof seconds === 'number') expect(n).toBe(seconds);
+  else expect(seconds(n)).toBe(true);
+  const unit = n === 1 ? 'segundo' : 'segundos';
+  expect(answer.body).toEqual({ ...shape, message: `Demasiados intentos. Espera ${n} ${unit}.` });
+}
+const withinWindow = (n: number) => n >= 1 && n <= 600;
+const TOKEN_REFUSAL = { error: 'demasiados_intentos' };
+const ENVELOPE = { result: false };
+
+const loginAt = (b: TestBackend, username: string, password: string) =>
+  tokenRequest(b.url, username, password);
+const wrongAt = (b: TestBackend, username = demoCourier.username) =>
+  loginAt(b, username, 'not-the-password');
+
+async function signInAt(b: TestBackend, username = demoCourier.username) {
+  const answer = await loginAt(b, username, DEMO_PASSWORD);
   expect(answer.status).toBe(200);
   return answer.body.access_token as string;
 }
-
-const expectTooMany = (
-  answer: { status: number; headers: Headers; body: unknown },
-  seconds: number,
-  shape: object,
-) => {
-  expect(answer.status).toBe(429);
-  expect(answer.headers.get('retry-after')).toBe(String(seconds));
-  expect(answer.body).toEqual({
-    ...shape,
-    message: `Demasiados intentos. Espera ${seconds} segundos.`,
-  });
-};
 
 const report = (userId: number, n: number) => ({
   latitud: 36.72,
@@ -78,40 +96,46 @@ async function expectReportsAndConfirmationsAccepted(token: string) {
 }
 
 describe('token requests per user name', () => {
+  const wrong = (username?: string) => wrongAt(lockouts, username);
+
   it('locks a user name out after its failures, right password or not, without touching others', async () => {
     for (let i = 0; i < 3; i++) expect((await wrong()).status).toBe(401);
-    expectTooMany(await login(demoCourier.username, DEMO_PASSWORD), WINDOW, {
-      error: 'demasiados_intentos',
-    });
+    expectTooMany(
+      await loginAt(lockouts, demoCourier.username, DEMO_PASSWORD),
+      TOKEN_REFUSAL,
+      LOCKOUT_WINDOW,
+    );
     // The same name in capitals is the same account.
     expect((await wrong(demoCourier.username.toUpperCase())).status).toBe(429);
-    await signIn(otherCourier.username);
+    await signInAt(lockouts, otherCourier.username);
   });
 
   it('doubles the lock-out each time the same name trips it again', async () => {
     for (let i = 0; i < 3; i++) await wrong();
-    expectTooMany(await wrong(), WINDOW, { error: 'demasiados_intentos' });
-    await sleep(WINDOW * 1000 + 100);
+    expectTooMany(await wrong(), TOKEN_REFUSAL, LOCKOUT_WINDOW);
+    await sleep(LOCKOUT_WINDOW * 1000 + 100);
     for (let i = 0; i < 3; i++) expect((await wrong()).status).toBe(401);
-    expectTooMany(await wrong(), 2 * WINDOW, { error: 'demasiados_intentos' });
+    expectTooMany(await wrong(), TOKEN_REFUSAL, 2 * LOCKOUT_WINDOW);
   });
 
   it('does not count a right password against the user', async () => {
     await wrong();
     await wrong();
-    await signIn();
+    await signInAt(lockouts);
     expect((await wrong()).status).toBe(401);
   });
 });
 
 describe('token requests per address', () => {
   it('refuses an address past its attempts, whoever it names, and still takes reports', async () => {
-    const token = await signIn(otherCourier.username);
+    const token = await signInAt(backend, otherCourier.username);
     // Unknown names: no user name reaches its own limit first.
-    for (let i = 1; i < 12; i++) expect((await wrong(`nadie-${i}`)).status).toBe(401);
-    expectTooMany(await login(demoCourier.username, DEMO_PASSWORD), WINDOW, {
-      error: 'demasiados_intentos',
-    });
+    for (let i = 1; i < 12; i++) expect((await wrongAt(backend, `nadie-${i}`)).status).toBe(401);
+    expectTooMany(
+      await loginAt(backend, demoCourier.username, DEMO_PASSWORD),
+      TOKEN_REFUSAL,
+      withinWindow,
+    );
     await expectReportsAndConfirmationsAccepted(token);
   });
 });
@@ -124,16 +148,16 @@ describe('password changes per token', () => {
     });
 
   it('refuses a token past its wrong current passwords; another token is not affected', async () => {
-    const guesser = await signIn();
+    const guesser = await signInAt(backend);
     for (let i = 0; i < 2; i++) {
       expect((await change(guesser, 'not-the-password')).body).toEqual({
         result: false,
         message: 'La contraseña actual no es correcta',
       });
     }
-    expectTooMany(await change(guesser, DEMO_PASSWORD), WINDOW, { result: false });
+    expectTooMany(await change(guesser, DEMO_PASSWORD), ENVELOPE, withinWindow);
     await expectReportsAndConfirmationsAccepted(guesser);
-    const owner = await signIn();
+    const owner = await signInAt(backend);
     expect((await change(owner, DEMO_PASSWORD)).body.result).toBe(true);
     // Put the demo password back for the cases after this one.
     const restore = await call(backend.url, 'api/actualizarpassword', {
@@ -150,7 +174,7 @@ describe('documents without an account, per address', () => {
       call(backend.url, 'api/uploaddoc', { body: { archivo: 'JVBERi0xLjQK', tipo: 'dni' } });
     expect((await upload()).status).toBe(200);
     expect((await upload()).status).toBe(200);
-    expectTooMany(await upload(), WINDOW, { result: false });
-    await expectReportsAndConfirmationsAccepted(await signIn());
+    expectTooMany(await upload(), ENVELOPE, withinWindow);
+    await expectReportsAndConfirmationsAccepted(await signInAt(backend));
   });
 });

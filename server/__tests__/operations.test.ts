@@ -15,9 +15,10 @@ import {
 import { call, tokenRequest } from '../testingCalls';
 
 let backend: TestBackend;
-const lines: string[] = [];
+let lines: string[];
 beforeAll(async () => {
-  backend = await startTestBackend(undefined, { errorLog: { write: (line) => lines.push(line) } });
+  backend = await startTestBackend();
+  lines = backend.errorLines;
 });
 afterAll(() => backend.close());
 afterEach(() => {
