@@ -75,6 +75,35 @@ describe('5xx log', () => {
   });
 });
 
+describe('a full database', () => {
+  it('answers reports 503 with Retry-After, which the phone retries, and logs it', async () => {
+    const token = (await tokenRequest(backend.url, demoCourier.username, DEMO_PASSWORD)).body
+      .access_token as string;
+    const me = (await call(backend.url, 'api/user', { method: 'GET', token })).body.records.id;
+    const pages = backend.db.pragma('page_count', { simple: true }) as number;
+    // No page beyond those in use: SQLite's own "database or disk is full".
+    backend.db.pragma(`max_page_count = ${pages}`);
+    try {
+      const reports = Array.from({ length: 300 }, (_, i) => ({
+        latitud: 36.7,
+        longitud: -4.4,
+        user_id: me,
+        event_id: `full-${i}-${'x'.repeat(90)}`,
+      }));
+      const answer = await call(backend.url, 'api/storeposicionnoauth', { token, body: reports });
+      expect(answer.status).toBe(503);
+      expect(answer.headers.get('retry-after')).toMatch(/^[1-9][0-9]*$/);
+      expect(answer.body).toEqual({
+        result: false,
+        message: 'El servidor no tiene espacio ahora mismo. Inténtalo más tarde.',
+      });
+      expect(JSON.parse(lines[0]!)).toMatchObject({ status: 503, error: { code: 'SQLITE_FULL' } });
+    } finally {
+      backend.db.pragma('max_page_count = 1073741823');
+    }
+  });
+});
+
 describe('readiness', () => {
   it('answers 503 while the database takes no writes, logs why, and 200 once it does again', async () => {
     refuseWrites();

@@ -7,7 +7,8 @@ type Waiting<T, R> = { item: T; resolve: (result: R) => void; reject: (error: un
  * and each caller's promise settles only once that transaction is committed (with
  * `synchronous = FULL`, on disk). Many reports then cost one disk sync instead of one each,
  * with no weaker promise to any of them. A write that throws is rolled back alone (a
- * savepoint) and rejects only its own caller; a failed commit rejects the whole group.
+ * savepoint) and rejects only its own caller; a failure that ends the transaction, or a
+ * failed commit, rejects the whole group.
  */
 export function groupCommit<T, R>(db: Db, write: (item: T) => R): (item: T) => Promise<R> {
   let waiting: Waiting<T, R>[] = [];
@@ -17,6 +18,9 @@ export function groupCommit<T, R>(db: Db, write: (item: T) => R): (item: T) => P
       try {
         return { ok: true as const, value: writeOne(w.item) };
       } catch (error) {
+        // Some failures (a full disk, I/O) make SQLite roll back the whole transaction, not
+        // just the savepoint: the group has failed, and this is why.
+        if (!db.inTransaction) throw error;
         return { ok: false as const, error };
       }
     }),
