@@ -48,14 +48,24 @@ describe('security headers', () => {
     ['a 400', () => call(backend.url, 'api/rutas', { raw: '{', token })],
     ['a 404', () => get('api/nada')],
     ['a preflight', () => call(backend.url, 'api/rutas', { method: 'OPTIONS' })],
+    ['a preflight of the token', () => call(backend.url, 'oauth/token', { method: 'OPTIONS' })],
   ])('are on %s', async (_name, request) => {
-    const { headers } = await request();
+    const { headers, status } = await request();
+    expect(status).not.toBe(500);
     const policy = headers.get('content-security-policy') ?? '';
     expect(policy).toContain("default-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("script-src 'self'");
     expect(headers.get('x-content-type-options')).toBe('nosniff');
     expect(headers.get('referrer-policy')).toBe('no-referrer');
+    expect(headers.get('access-control-expose-headers')).toContain('Retry-After');
+  });
+
+  it('answers a preflight for any path of the API', async () => {
+    const answer = await call(backend.url, 'api/storeposicionnoauth', { method: 'OPTIONS' });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-headers')).toContain('Authorization');
   });
 
   it("lets no script run but the build's own files", async () => {

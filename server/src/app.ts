@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
 import type { Db } from './db';
-import { frameworkErrors, registerErrorHandling, type ErrorLog } from './errors';
+import { allowAnyOrigin, frameworkErrors, registerErrorHandling, type ErrorLog } from './errors';
 import { registerHealth } from './health';
 import { registerJsonParser } from './json';
 import { makeGuards, type Guards } from './limits';
@@ -65,17 +65,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Routes go in once the plugins above are loaded, so every one gets their hooks.
   app.register(async (api) => {
     // Bearer tokens, no cookies: any origin may call the API without risk of forged requests.
-    api.addHook('onRequest', async (request, reply) => {
-      reply.header('Access-Control-Allow-Origin', '*');
-      if (request.method === 'OPTIONS') {
-        reply
-          .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Accept, Content-Type, Authorization')
-          .header('Access-Control-Max-Age', '600')
-          .code(204)
-          .send();
-      }
+    api.addHook('onRequest', async (_request, reply) => {
+      allowAnyOrigin(reply);
     });
+    // A route of its own, so a preflight gets the security headers like any other answer.
+    api.options('/*', async (_request, reply) =>
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Accept, Content-Type, Authorization')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send(),
+    );
 
     const context: RouteContext = {
       db: options.db,

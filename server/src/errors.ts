@@ -48,6 +48,14 @@ export function refusalBody(request: FastifyRequest, status: number, message: st
 
 const failures = new WeakMap<FastifyRequest, Failure>();
 
+/** CORS for every answer, refusals of unknown paths included, so a page can read them. */
+export function allowAnyOrigin(reply: FastifyReply) {
+  // A page on another origin may also read when to retry and which request id to quote.
+  reply
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Access-Control-Expose-Headers', 'Retry-After, X-Request-Id');
+}
+
 /** Puts the cause of a 5xx in its log line, for answers a route sends itself. */
 export function noteFailure(request: FastifyRequest, error: unknown) {
   const e: Error & { code?: string } = error instanceof Error ? error : new Error(String(error));
@@ -90,6 +98,7 @@ export function registerErrorHandling(app: FastifyInstance, errorLog: ErrorLog) 
   );
 
   app.setNotFoundHandler((request, reply) => {
+    allowAnyOrigin(reply);
     const path = request.url.split('?')[0]!;
     const allowed = routes.get(path);
     if (allowed && !allowed.has(request.method)) {

@@ -41,8 +41,12 @@ export function registerStatic(app: FastifyInstance, webRoot: string) {
       const asPage = path.join(file, 'index.html');
       file = fs.existsSync(asPage) ? asPage : path.join(root, 'index.html');
     }
-    if (!fs.existsSync(file))
-      return reply.code(404).send('Web build not found: run npm run build:web');
+    if (!fs.existsSync(file)) {
+      return reply.code(404).send({
+        result: false,
+        message: 'La app web no está construida en el servidor (npm run build:web)',
+      });
+    }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const immutable =
       file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
