@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BadRequest } from './json';
-import { validationMessage, type ValidationIssue } from './validation';
+import { validationMessage, type ValidationFinding } from './validation';
 
 /** Where 5xx lines go: stderr in a deployment, a collector in tests. */
 export type ErrorLog = { write(line: string): unknown };
@@ -81,7 +81,7 @@ export function registerErrorHandling(app: FastifyInstance, errorLog: ErrorLog) 
   });
 
   app.setErrorHandler(
-    (error: FastifyError & { validation?: ValidationIssue[] }, request, reply) => {
+    (error: FastifyError & { validation?: ValidationFinding[] }, request, reply) => {
       const known = error.code ? BY_CODE[error.code] : undefined;
       let status = known?.status ?? error.statusCode ?? 500;
       if (status < 400 || status > 599) status = 500;

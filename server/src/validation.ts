@@ -1,5 +1,5 @@
 /** One failed check of a request body, as the schema validator reports it. */
-export type ValidationIssue = {
+export type ValidationFinding = {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
@@ -16,9 +16,9 @@ const TYPE_NAMES: Record<string, string> = {
   array: 'una lista',
 };
 
-const segmentsOf = (issue: ValidationIssue) => {
-  const segments = issue.instancePath.split('/').slice(1);
-  if (issue.keyword === 'required') segments.push(String(issue.params.missingProperty));
+const segmentsOf = (finding: ValidationFinding) => {
+  const segments = finding.instancePath.split('/').slice(1);
+  if (finding.keyword === 'required') segments.push(String(finding.params.missingProperty));
   return segments;
 };
 
@@ -30,10 +30,10 @@ function fieldName(segments: string[]) {
   return index === undefined ? name : `${name} del elemento ${Number(index) + 1}`;
 }
 
-function problem(issue: ValidationIssue): string {
-  const p = issue.params;
-  const schema = issue.parentSchema ?? {};
-  switch (issue.keyword) {
+function problem(finding: ValidationFinding): string {
+  const p = finding.params;
+  const schema = finding.parentSchema ?? {};
+  switch (finding.keyword) {
     case 'required':
       return 'es obligatorio';
     case 'type': {
@@ -48,7 +48,7 @@ function problem(issue: ValidationIssue): string {
       if (typeof schema.minimum === 'number' && typeof schema.maximum === 'number') {
         return `debe estar entre ${schema.minimum} y ${schema.maximum}`;
       }
-      return issue.keyword === 'minimum'
+      return finding.keyword === 'minimum'
         ? `debe ser mayor o igual que ${p.limit}`
         : `debe ser menor o igual que ${p.limit}`;
     case 'minLength':
@@ -77,15 +77,15 @@ function problem(issue: ValidationIssue): string {
  * findings it takes the deepest one: for a body that may be one report or a list of them,
  * "latitud debe estar entre -90 y 90" says more than "El cuerpo debe ser una lista".
  */
-export function validationMessage(issues: ValidationIssue[]): string {
-  const useful = issues.filter((i) => i.keyword !== 'anyOf' && i.keyword !== 'oneOf');
+export function validationMessage(findings: ValidationFinding[]): string {
+  const useful = findings.filter((i) => i.keyword !== 'anyOf' && i.keyword !== 'oneOf');
   if (useful.length === 0) return 'Los datos enviados no son válidos';
   // At equal depth a wrong type only says another branch did not apply ("a list or one
   // report"); the other finding says what is wrong with the branch that did.
-  const rank = (i: ValidationIssue) => segmentsOf(i).length * 2 + (i.keyword === 'type' ? 0 : 1);
+  const rank = (i: ValidationFinding) => segmentsOf(i).length * 2 + (i.keyword === 'type' ? 0 : 1);
   let best = useful[0]!;
-  for (const issue of useful) {
-    if (rank(issue) > rank(best)) best = issue;
+  for (const finding of useful) {
+    if (rank(finding) > rank(best)) best = finding;
   }
   return `${fieldName(segmentsOf(best))} ${problem(best)}`;
 }
