@@ -98,15 +98,15 @@ async function expectReportsAndConfirmationsAccepted(token: string) {
 describe('token requests per user name', () => {
   const wrong = (username?: string) => wrongAt(lockouts, username);
 
-  it('locks a user name out after its failures, right password or not, without touching others', async () => {
+  it('locks an account out after its failures, right password or not, without touching others', async () => {
     for (let i = 0; i < 3; i++) expect((await wrong()).status).toBe(401);
     expectTooMany(
       await loginAt(lockouts, demoCourier.username, DEMO_PASSWORD),
       TOKEN_REFUSAL,
       LOCKOUT_WINDOW,
     );
-    // The same name in capitals is the same account.
-    expect((await wrong(demoCourier.username.toUpperCase())).status).toBe(429);
+    // Named by its e-mail, it is the same account.
+    expect((await wrong(demoCourier.email)).status).toBe(429);
     await signInAt(lockouts, otherCourier.username);
   });
 

@@ -60,7 +60,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerJsonParser(app);
   registerErrorHandling(app, options.errorLog ?? process.stderr);
   registerSecurityHeaders(app);
-  app.register(rateLimit, { global: false });
+  // Room for many counts: an evicted count would hand a guessed user name fresh attempts.
+  app.register(rateLimit, { global: false, cache: 100_000 });
 
   // Routes go in once the plugins above are loaded, so every one gets their hooks.
   app.register(async (api) => {

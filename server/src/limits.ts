@@ -110,7 +110,7 @@ export function makeGuards(app: FastifyInstance, settings: ServerSettings) {
   const currentEpoch = () => epoch;
   const windowMs = settings.rateWindowSeconds * 1000;
   const loginsByAddress = counter(app, settings.loginAttemptsPerAddress, windowMs, currentEpoch);
-  const failuresByUser = counter(app, settings.loginFailuresPerUser, windowMs, currentEpoch);
+  const failuresByAccount = counter(app, settings.loginFailuresPerUser, windowMs, currentEpoch);
   const lockouts = new Lockouts(windowMs, settings.loginLockoutMaxSeconds * 1000);
   const passwordChanges = counter(
     app,
@@ -119,30 +119,26 @@ export function makeGuards(app: FastifyInstance, settings: ServerSettings) {
     currentEpoch,
   );
   const uploads = counter(app, settings.uploadsPerAddress, windowMs, currentEpoch);
-  // User names are matched without regard to case, so "Marta" does not get five more tries.
-  const userKey = (username: string) => username.trim().toLowerCase();
 
   return {
     /**
-     * Before a password is checked: the address's attempts, then the user name's lock-out and
+     * Before a password is checked: the address's attempts, then the account's lock-out and
      * failures. A refusal here costs no password check, so guessing cannot load the server.
      */
-    async beforeLogin(request: FastifyRequest, username: string): Promise<Refusal | undefined> {
+    async beforeLogin(request: FastifyRequest, account: string): Promise<Refusal | undefined> {
       const byAddress = await loginsByAddress.take(request, request.ip);
       if (byAddress) return byAddress;
-      const key = userKey(username);
-      const locked = lockouts.remainingMs(key, Date.now());
+      const locked = lockouts.remainingMs(account, Date.now());
       if (locked > 0) return { retryAfterSeconds: seconds(locked) };
-      if (await failuresByUser.take(request, key)) {
-        return { retryAfterSeconds: seconds(lockouts.strike(key, Date.now())) };
+      if (await failuresByAccount.take(request, account)) {
+        return { retryAfterSeconds: seconds(lockouts.strike(account, Date.now())) };
       }
       return undefined;
     },
     /** A right password: the attempt does not count and earlier lock-outs are forgotten. */
-    async loginSucceeded(request: FastifyRequest, username: string) {
-      const key = userKey(username);
-      lockouts.forget(key);
-      await failuresByUser.giveBack(request, key);
+    async loginSucceeded(request: FastifyRequest, account: string) {
+      lockouts.forget(account);
+      await failuresByAccount.giveBack(request, account);
     },
     beforePasswordChange: (request: FastifyRequest, tokenKey: string) =>
       passwordChanges.take(request, tokenKey),

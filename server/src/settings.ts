@@ -2,9 +2,9 @@
 export type ServerSettings = {
   /** The window over which attempts are counted, in seconds. */
   rateWindowSeconds: number;
-  /** Wrong passwords for one user name within the window before it is locked out. */
+  /** Wrong passwords for one account (by user name or e-mail) within the window before it is locked out. */
   loginFailuresPerUser: number;
-  /** The longest lock-out: each lock-out of a user name lasts twice the one before. */
+  /** The longest lock-out: each lock-out of an account lasts twice the one before. */
   loginLockoutMaxSeconds: number;
   /** Token requests, right or wrong, from one address within the window. */
   loginAttemptsPerAddress: number;

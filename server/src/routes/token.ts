@@ -48,9 +48,11 @@ export function registerTokenRoute(
           .code(401)
           .send({ error: 'invalid_client', message: 'Aplicación no autorizada' });
       }
-      const refusal = await guards.beforeLogin(request, body.username);
-      if (refusal) return refuseTooMany(reply, refusal, { error: 'demasiados_intentos' });
       const user = findUser.get(body.username, body.username) as UserRow | undefined;
+      // One count per account, whether it is named by user name or e-mail.
+      const account = user ? `user:${user.id}` : `name:${body.username.trim().toLowerCase()}`;
+      const refusal = await guards.beforeLogin(request, account);
+      if (refusal) return refuseTooMany(reply, refusal, { error: 'demasiados_intentos' });
       // An unknown user costs the same scrypt run as a known one.
       const passwordOk = await verifyPassword(
         body.password,
@@ -62,7 +64,7 @@ export function registerTokenRoute(
           .send({ error: 'invalid_credentials', message: 'Credenciales incorrectas' });
       }
       // The password was right: whatever the account's state, it is no guess to count.
-      await guards.loginSucceeded(request, body.username);
+      await guards.loginSucceeded(request, account);
       if (user.status === 'pendiente_revision') {
         return reply.code(401).send({
           error: 'pendiente_revision',
