@@ -3,6 +3,7 @@ import {
   demoCourier,
   otherCourier,
   startTestBackend,
+  TEST_CLIENT_SECRET,
   type TestBackend,
 } from '../testing';
 import { call, tokenRequest } from '../testingCalls';
@@ -176,5 +177,33 @@ describe('documents without an account, per address', () => {
     expect((await upload()).status).toBe(200);
     expectTooMany(await upload(), ENVELOPE, withinWindow);
     await expectReportsAndConfirmationsAccepted(await signInAt(backend));
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  it("counts each client's address from X-Forwarded-For, not the proxy's", async () => {
+    const proxied = await startTestBackend(undefined, {
+      settings: { loginAttemptsPerAddress: 2, rateWindowSeconds: 600 },
+      trustProxy: true,
+    });
+    try {
+      const from = (address: string) =>
+        call(proxied.url, 'oauth/token', {
+          headers: { 'X-Forwarded-For': address },
+          body: {
+            username: `nadie-${address}`,
+            password: 'x',
+            grant_type: 'password',
+            client_id: '3',
+            client_secret: TEST_CLIENT_SECRET,
+          },
+        });
+      expect((await from('10.0.0.1')).status).toBe(401);
+      expect((await from('10.0.0.1')).status).toBe(401);
+      expect((await from('10.0.0.1')).status).toBe(429);
+      expect((await from('10.0.0.2')).status).toBe(401);
+    } finally {
+      await proxied.close();
+    }
   });
 });
