@@ -1,14 +1,17 @@
 // The servers of the ingest figure, each on a file database in WAL mode, run pinned to one
 // core: the reference backend, or with "floor" the least a backend could do per report
 // (Fastify and one prepared insert into the same schema: no token, no validation).
+// BENCH_SYNCHRONOUS=NORMAL runs the backend with the weaker durability, for comparison; the
+// backend's limit settings come from the environment as they do for `npm start`.
 import Fastify from 'fastify';
 
 import { buildServer } from '../server/src/app';
 import { openDatabase } from '../server/src/db';
 import { seedDemo } from '../server/src/seed';
+import { settingsFromEnv } from '../server/src/settings';
 
 const db = openDatabase(process.argv[2]!);
-seedDemo(db, 'bench-password');
+if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') db.pragma('synchronous = NORMAL');
 
 function floorServer() {
   const app = Fastify();
@@ -34,5 +37,8 @@ const app =
         db,
         clientId: '3',
         clientSecret: 'BenchSecret00000000000000000000000000000',
+        settings: settingsFromEnv(process.env),
       });
-app.listen({ port: 0, host: '127.0.0.1' }).then((address) => console.log(address));
+seedDemo(db, 'bench-password')
+  .then(() => app.listen({ port: 0, host: '127.0.0.1' }))
+  .then((address) => console.log(address));

@@ -12,7 +12,14 @@ const TIME_CAP_MS = 60_000;
 
 type Kind = 'app' | 'floor';
 
-async function startServer(dbFile: string, kind: Kind) {
+/** One way of running the server, and whether wrong-password sign-ins hit it meanwhile. */
+type Variant = { kind: Kind; env?: Record<string, string>; logins?: boolean };
+
+// The guessing load of the figure: 24 wrong-password sign-ins a second, at most 8 in flight.
+const LOGINS_PER_SECOND = 24;
+const LOGINS_IN_FLIGHT = 8;
+
+async function startServer(dbFile: string, { kind, env }: Variant) {
   const tsx = path.join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
   const child = spawn(
     'taskset',
@@ -26,7 +33,7 @@ async function startServer(dbFile: string, kind: Kind) {
       dbFile,
       kind,
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.once('data', (chunk) => resolve(String(chunk).trim() + '/'));
@@ -35,18 +42,21 @@ async function startServer(dbFile: string, kind: Kind) {
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-async function token(url: string, username: string) {
-  const res = await fetch(`${url}oauth/token`, {
+const tokenRequest = (url: string, username: string, password: string) =>
+  fetch(`${url}oauth/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
       username,
-      password: 'bench-password',
+      password,
       grant_type: 'password',
       client_id: '3',
       client_secret: 'BenchSecret00000000000000000000000000000',
     }),
   });
+
+async function token(url: string, username: string) {
+  const res = await tokenRequest(url, username, 'bench-password');
   const access = ((await res.json()) as { access_token: string }).access_token;
   const me = await fetch(`${url}api/user`, { headers: { Authorization: `Bearer ${access}` } });
   return { access, id: ((await me.json()) as { records: { id: number } }).records.id };
@@ -81,12 +91,40 @@ function post(base: string, token: string, body: string): Promise<number> {
   });
 }
 
-type Run = { perSecond: number; p50: number; p99: number; failed: number };
+type Run = { perSecond: number; p50: number; p99: number; failed: number; logins: number };
+
+/**
+ * Wrong-password sign-ins at a steady pace until `stop()`: one every 1/LOGINS_PER_SECOND s,
+ * skipped while LOGINS_IN_FLIGHT are still waiting (a guesser does not queue without end).
+ * The user names rotate over the demo couriers and names that do not exist.
+ */
+function guessing(url: string) {
+  const names = ['marta', 'jose', 'lucia', 'nadie', 'admin'];
+  let inFlight = 0;
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (inFlight >= LOGINS_IN_FLIGHT) return;
+    inFlight++;
+    const name = names[sent++ % names.length]!;
+    tokenRequest(url, name, `wrong-${sent}`)
+      .then((res) => res.arrayBuffer())
+      .catch(() => undefined)
+      .finally(() => inFlight--);
+  }, 1000 / LOGINS_PER_SECOND);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return sent;
+    },
+  };
+}
 
 /** A bounded load: TOTAL reports (one in ten a repeat) from CONCURRENCY workers, capped in time. */
-async function oneRun(kind: Kind): Promise<Run> {
+async function oneRun(variant: Variant): Promise<Run> {
+  const { kind } = variant;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rutalia-ingest-'));
-  const server = await startServer(path.join(dir, 'bench.db'), kind);
+  const server = await startServer(path.join(dir, 'bench.db'), variant);
+  let guesser: ReturnType<typeof guessing> | undefined;
   try {
     // The floor checks no token; a fresh seed gives the two couriers the ids 1 and 2.
     const couriers =
@@ -96,6 +134,7 @@ async function oneRun(kind: Kind): Promise<Run> {
             { access: 'none', id: 1 },
             { access: 'none', id: 2 },
           ];
+    if (variant.logins) guesser = guessing(server.url);
     const latencies: number[] = [];
     let next = 0;
     let failed = 0;
@@ -127,26 +166,51 @@ async function oneRun(kind: Kind): Promise<Run> {
     };
     await Promise.all(Array.from({ length: CONCURRENCY }, worker));
     const seconds = (performance.now() - started) / 1000;
+    const logins = guesser?.stop() ?? 0;
     return {
       perSecond: latencies.length / seconds,
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
       failed,
+      logins: logins / seconds,
     };
   } finally {
+    guesser?.stop();
     server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
+// Limits raised out of reach: every guess then costs a full password hash, which is the load
+// the hashing itself must bear without stalling the reports.
+const NO_LOGIN_LIMITS = {
+  LOGIN_FAILURES_PER_USER: '1000000',
+  LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
+};
+
+const VARIANTS = {
+  app: { kind: 'app' },
+  floor: { kind: 'floor' },
+  logins: { kind: 'app', logins: true },
+  hashing: { kind: 'app', logins: true, env: NO_LOGIN_LIMITS },
+  normal: { kind: 'app', env: { BENCH_SYNCHRONOUS: 'NORMAL' } },
+} satisfies Record<string, Variant>;
+
 export async function ingestFigures(runs = 5): Promise<Figure[]> {
-  const app: Run[] = [];
-  const floor: Run[] = [];
+  const results = Object.fromEntries(Object.keys(VARIANTS).map((k) => [k, [] as Run[]])) as Record<
+    keyof typeof VARIANTS,
+    Run[]
+  >;
+  // Interleaved, so a change in the machine's load falls on every variant alike.
   for (let i = 0; i < runs; i++) {
-    app.push(await oneRun('app'));
-    floor.push(await oneRun('floor'));
+    for (const [name, variant] of Object.entries(VARIANTS) as [keyof typeof VARIANTS, Variant][]) {
+      results[name].push(await oneRun(variant));
+    }
   }
+  const { app, floor } = results;
   const perSecond = median(app.map((r) => r.perSecond));
+  const against = (runsOf: Run[]) => median(runsOf.map((r, i) => r.perSecond / app[i]!.perSecond));
+  const loginsRatio = against(results.logins);
   return [
     {
       name: 'backend ingest: reports accepted per second (one core, SQLite WAL), against the floor',
@@ -170,8 +234,45 @@ export async function ingestFigures(runs = 5): Promise<Figure[]> {
       baseline: median(floor.map((r) => r.p99)),
     },
     {
+      name: `backend ingest while ${LOGINS_PER_SECOND} wrong-password sign-ins a second (${LOGINS_IN_FLIGHT} at a time) hit oauth/token, limits as shipped, against ingest alone`,
+      value: median(results.logins.map((r) => r.perSecond)),
+      unit: 'reports/s',
+      baseline: perSecond,
+      ratio: loginsRatio,
+      goal: 'ratio ≥ 0.8',
+      met: loginsRatio >= 0.8,
+    },
+    {
+      name: 'backend ingest p99 latency, same sign-ins, limits as shipped',
+      value: median(results.logins.map((r) => r.p99)),
+      unit: 'ms',
+      baseline: median(app.map((r) => r.p99)),
+    },
+    {
+      name: 'backend ingest while the same sign-ins each run a password hash (limits lifted), against ingest alone',
+      value: median(results.hashing.map((r) => r.perSecond)),
+      unit: 'reports/s',
+      baseline: perSecond,
+      ratio: against(results.hashing),
+    },
+    {
+      name: 'backend ingest p99 latency, sign-ins each running a password hash',
+      value: median(results.hashing.map((r) => r.p99)),
+      unit: 'ms',
+      baseline: median(app.map((r) => r.p99)),
+    },
+    {
+      name: 'backend ingest with synchronous = NORMAL (not durable across a power cut), against FULL as shipped',
+      value: median(results.normal.map((r) => r.perSecond)),
+      unit: 'reports/s',
+      baseline: perSecond,
+      ratio: against(results.normal),
+    },
+    {
       name: 'backend ingest: failed requests',
-      value: [...app, ...floor].reduce((n, r) => n + r.failed, 0),
+      value: Object.values(results)
+        .flat()
+        .reduce((n, r) => n + r.failed, 0),
       unit: 'requests',
     },
   ];

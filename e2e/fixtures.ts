@@ -3,12 +3,24 @@ import { test as base, expect, type Page } from '@playwright/test';
 export { expect };
 
 /** Every test starts from freshly seeded demo data and an empty browser profile. */
-export const test = base.extend<{ resetBackend: void }>({
+export const test = base.extend<{ resetBackend: void; noPolicyViolations: void }>({
   resetBackend: [
     async ({ request }, use) => {
       const answer = await request.post('__test__/reset');
       expect(answer.ok()).toBe(true);
       await use();
+    },
+    { auto: true },
+  ],
+  // The app must run under the server's Content-Security-Policy: a refusal fails the test.
+  noPolicyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations).toEqual([]);
     },
     { auto: true },
   ],

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { E2E_PORT, E2E_SECRET, E2E_WEB_ROOT } from './settings';
 
@@ -14,7 +13,8 @@ export default async function globalSetup() {
     EXPO_PUBLIC_OAUTH_CLIENT_ID: '3',
     EXPO_PUBLIC_OAUTH_CLIENT_SECRET: E2E_SECRET,
   };
-  const stampFile = path.join(E2E_WEB_ROOT, '.build-settings.json');
+  // Beside the build, not in it: everything inside the web root is served.
+  const stampFile = `${E2E_WEB_ROOT}.settings.json`;
   const stamp = JSON.stringify(settings);
   const fresh =
     fs.existsSync(stampFile) &&

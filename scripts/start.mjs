@@ -8,7 +8,8 @@ import { buildWeb, newClientSecret, newestSource, root } from './lib.mjs';
 const port = process.env.PORT ?? '8080';
 const dataDir = path.join(root, 'data');
 const webDir = path.join(root, 'build', 'web');
-const stampFile = path.join(webDir, '.build-settings.json');
+// Beside the build, not in it: everything inside the web root is served to anyone.
+const stampFile = path.join(root, 'build', 'web.settings.json');
 fs.mkdirSync(dataDir, { recursive: true });
 
 // The demo's client secret is made once and shared by the app build and the backend.

@@ -1,7 +1,13 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
 
 import { configureSessions } from './auth';
 import type { Db } from './db';
+import { allowAnyOrigin, frameworkErrors, registerErrorHandling, type ErrorLog } from './errors';
+import { registerHealth } from './health';
+import { registerJsonParser } from './json';
+import { makeGuards, type Guards } from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerDeliveryRoutes } from './routes/deliveries';
 import { registerPositionRoutes } from './routes/positions';
@@ -9,6 +15,9 @@ import { registerStatic } from './routes/static';
 import { registerTestSessionRoutes } from './routes/testSessions';
 import { registerTokenRoute } from './routes/token';
 import type { SessionSettings } from './sessionSettings';
+import { registerSecurityHeaders } from './security';
+import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { makeStorage, type Storage } from './storage';
 
 export type ServerOptions = {
   db: Db;
@@ -19,100 +28,95 @@ export type ServerOptions = {
   logger?: boolean;
   /** Token lifetimes (and, for tests, the clock); unset parts take the defaults. */
   sessions?: Partial<SessionSettings>;
+  /** Limits and reserves; any left out take their defaults. */
+  settings?: Partial<ServerSettings>;
+  /** Where each 5xx is logged; stderr unless told. */
+  errorLog?: ErrorLog;
+  /** Behind a reverse proxy: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
+  trustProxy?: boolean | string | string[];
   /** Adds the "__test__" paths (reseed, read positions) for browser tests; never set in a deployment. */
-  onTestReset?: () => void;
+  onTestReset?: () => Promise<void> | void;
 };
+
+/** What the routes share beyond the database: the limits on attempts and the disk's room. */
+export type RouteContext = { db: Db; guards: Guards; storage: Storage };
 
 const BODY_LIMIT = 64 * 1024;
 
-class BadRequest extends Error {
-  statusCode = 400;
-}
-
 export function buildServer(options: ServerOptions): FastifyInstance {
   configureSessions(options.db, options.sessions ?? {});
+  const settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    trustProxy: options.trustProxy ?? false,
+    genReqId: () => crypto.randomUUID(),
+    frameworkErrors,
+    // `verbose` hands each finding its schema, so a range can be said as "entre -90 y 90".
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        verbose: true,
+      },
+    },
   });
 
-  // The app sends "Content-type: application/json" also on requests without a body
-  // (the list operations), so an empty body is no body, not a malformed one.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new BadRequest('El cuerpo de la petición no es JSON válido'), undefined);
-    }
-  });
+  registerJsonParser(app);
+  registerErrorHandling(app, options.errorLog ?? process.stderr);
+  registerSecurityHeaders(app);
+  // Room for many counts: an evicted count would hand a guessed user name fresh attempts.
+  app.register(rateLimit, { global: false, cache: 100_000 });
 
-  // Bearer tokens, no cookies: any origin may call the API without risk of forged requests.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
+  // Routes go in once the plugins above are loaded, so every one gets their hooks.
+  app.register(async (api) => {
+    // Bearer tokens, no cookies: any origin may call the API without risk of forged requests.
+    api.addHook('onRequest', async (_request, reply) => {
+      allowAnyOrigin(reply);
+    });
+    // A route of its own, so a preflight gets the security headers like any other answer.
+    api.options('/*', async (_request, reply) =>
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
         .header('Access-Control-Allow-Headers', 'Accept, Content-Type, Authorization')
         .header('Access-Control-Max-Age', '600')
         .code(204)
-        .send();
-    }
-  });
-
-  app.setErrorHandler(
-    (
-      error: { statusCode?: number; validation?: unknown; message: string; code?: string },
-      request,
-      reply,
-    ) => {
-      const status =
-        error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-          ? error.statusCode
-          : 500;
-      if (status === 500) request.log.error(error);
-      let message: string;
-      if (error.validation) message = `Datos no válidos: ${error.message}`;
-      else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-        message = 'La petición es demasiado grande';
-      else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'El cuerpo debe ser JSON';
-      else if (status === 500) message = 'Error interno del servidor';
-      else message = error.message;
-      const body: Record<string, unknown> = { result: false, message };
-      if (request.url.startsWith('/oauth/'))
-        body.error = status === 400 ? 'invalid_request' : 'server_error';
-      reply.code(status).send(body);
-    },
-  );
-
-  app.get('/api/health', async () => ({ result: true }));
-  registerTokenRoute(app, options);
-  registerAccountRoutes(app, options.db);
-  registerDeliveryRoutes(app, options.db);
-  registerPositionRoutes(app, options.db);
-  if (options.onTestReset) {
-    const reset = options.onTestReset;
-    registerTestSessionRoutes(app, options.db);
-    app.post('/__test__/reset', async () => {
-      reset();
-      return { result: true };
-    });
-    app.get<{ Params: { username: string } }>(
-      '/__test__/posiciones/:username',
-      async (request) => ({
-        result: true,
-        records: options.db
-          .prepare(
-            `SELECT p.event_id, p.latitud, p.longitud, p.accuracy FROM posiciones p JOIN users u ON u.id = p.user_id
-           WHERE u.username = ? ORDER BY p.id`,
-          )
-          .all(request.params.username),
-      }),
+        .send(),
     );
-  }
-  if (options.webRoot) registerStatic(app, options.webRoot);
+
+    const context: RouteContext = {
+      db: options.db,
+      guards: makeGuards(api, settings),
+      storage: makeStorage(options.db, settings),
+    };
+    registerHealth(api, options.db, context.storage);
+    registerTokenRoute(api, options, context);
+    registerAccountRoutes(api, context);
+    registerDeliveryRoutes(api, options.db);
+    registerPositionRoutes(api, options.db);
+    if (options.onTestReset) {
+      const reset = options.onTestReset;
+      registerTestSessionRoutes(api, options.db);
+      api.post('/__test__/reset', async () => {
+        await reset();
+        context.guards.reset();
+        return { result: true };
+      });
+      api.get<{ Params: { username: string } }>(
+        '/__test__/posiciones/:username',
+        async (request) => ({
+          result: true,
+          records: options.db
+            .prepare(
+              `SELECT p.event_id, p.latitud, p.longitud, p.accuracy FROM posiciones p JOIN users u ON u.id = p.user_id
+           WHERE u.username = ? ORDER BY p.id`,
+            )
+            .all(request.params.username),
+        }),
+      );
+    }
+    if (options.webRoot) registerStatic(api, options.webRoot);
+  });
   return app;
 }

@@ -2,7 +2,12 @@ export const UPLOAD_LIMIT = 5 * 1024 * 1024;
 
 /** JSON schemas of the request bodies; anything else answers 400 and stores nothing. */
 const text = (maxLength = 200) => ({ type: 'string', minLength: 1, maxLength });
-const id = { anyOf: [{ type: 'integer' }, { type: 'string', pattern: '^[0-9]{1,12}$' }] };
+const id = {
+  anyOf: [
+    { type: 'integer' },
+    { type: 'string', pattern: '^[0-9]{1,12}$', description: 'debe ser un número entero' },
+  ],
+};
 const latitud = { type: 'number', minimum: -90, maximum: 90 };
 const longitud = { type: 'number', minimum: -180, maximum: 180 };
 const accuracy = { type: 'number', minimum: 0 };

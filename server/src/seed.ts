@@ -102,10 +102,17 @@ function row(i: number) {
 }
 
 /** Fills an empty database with demo couriers, their routes and external packages. */
-export function seedDemo(db: Db, demoPassword: string, extraRouteRows = 0): void {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (count.n > 0) return;
-  const hash = hashPassword(demoPassword);
+export async function seedDemo(db: Db, demoPassword: string, extraRouteRows = 0): Promise<void> {
+  const isEmpty = () =>
+    (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  if (!isEmpty()) return;
+  // One hash each: a shared salt would let one cracked hash open every demo account.
+  const [courierHashes, pendingHash] = await Promise.all([
+    Promise.all(DEMO_COURIERS.map(() => hashPassword(demoPassword))),
+    hashPassword(demoPassword),
+  ]);
+  // Hashing yielded the event loop: another seed may have filled the file meanwhile.
+  if (!isEmpty()) return;
   const addUser = db.prepare(
     'INSERT INTO users (username, email, name, password_hash, status) VALUES (?, ?, ?, ?, ?)',
   );
@@ -118,14 +125,14 @@ export function seedDemo(db: Db, demoPassword: string, extraRouteRows = 0): void
      VALUES (@ventas_id, @zona, @clientes_nombre, @clientes_direccion, @clientes_telefono, @notas)`,
   );
   db.transaction(() => {
-    const ids = DEMO_COURIERS.map((c) =>
-      Number(addUser.run(c.username, c.email, c.name, hash, 'activo').lastInsertRowid),
+    const ids = DEMO_COURIERS.map((c, i) =>
+      Number(addUser.run(c.username, c.email, c.name, courierHashes[i]!, 'activo').lastInsertRowid),
     );
     addUser.run(
       PENDING_COURIER.username,
       PENDING_COURIER.email,
       PENDING_COURIER.name,
-      hash,
+      pendingHash,
       'pendiente_revision',
     );
     // 30 route deliveries spread over the couriers, then 10 not yet on anyone's route.

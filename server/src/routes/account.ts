@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { RouteContext } from '../app';
 import { currentUser, requireUser, revokeOtherSessions, userForRequest } from '../auth';
-import { now, type Db } from '../db';
+import { now } from '../db';
+import { refuseTooMany } from '../limits';
 import {
   activarSerieBody,
   actualizarPasswordBody,
@@ -9,9 +11,12 @@ import {
   UPLOAD_LIMIT,
   updateFcmBody,
 } from '../schemas';
-import { hashPassword, verifyPassword } from '../secrets';
+import { hashPassword, tokenHash, verifyPassword } from '../secrets';
 
-export function registerAccountRoutes(app: FastifyInstance, db: Db) {
+/** The bearer token's hash: counts are kept per token, never by the token itself. */
+const tokenKey = (authorization: string | undefined) => tokenHash(authorization ?? '');
+
+export function registerAccountRoutes(app: FastifyInstance, { db, guards, storage }: RouteContext) {
   const onRequest = requireUser(db);
 
   app.get('/api/user', { onRequest }, async (request) => {
@@ -53,13 +58,17 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db) {
   app.post<{ Body: { password_actual: string; password_nueva: string } }>(
     '/api/actualizarpassword',
     { onRequest, schema: { body: actualizarPasswordBody } },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
+      const key = tokenKey(request.headers.authorization);
+      const refusal = await guards.beforePasswordChange(request, key);
+      if (refusal) return refuseTooMany(reply, refusal);
       const row = passwordOf.get(user.id) as { password_hash: string };
-      if (!verifyPassword(request.body.password_actual, row.password_hash)) {
+      if (!(await verifyPassword(request.body.password_actual, row.password_hash))) {
         return { result: false, message: 'La contraseña actual no es correcta' };
       }
-      setPassword.run(hashPassword(request.body.password_nueva), user.id);
+      await guards.passwordChanged(request, key);
+      setPassword.run(await hashPassword(request.body.password_nueva), user.id);
       revokeOtherSessions(db, request, user.id);
       return { result: true, message: 'Contraseña actualizada' };
     },
@@ -70,21 +79,41 @@ export function registerAccountRoutes(app: FastifyInstance, db: Db) {
   );
   // Body {archivo, tipo}: "uploaddoc" takes documents sent before an account exists (kept
   // unattributed for review); "updatedoc" replaces a signed-in courier's own document.
+  /** Stores a document unless the quota or the disk's reserve says no (503, Retry-After). */
+  const storeDocument = (
+    reply: FastifyReply,
+    userId: number | null,
+    body: { archivo: string; tipo: string },
+    message: string,
+  ) => {
+    const refusal = storage.refuseDocument(Buffer.byteLength(body.archivo), userId === null);
+    if (refusal) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(refusal.retryAfterSeconds))
+        .send({ result: false, message: refusal.message });
+    }
+    addDocument.run(userId, body.tipo, body.archivo, now());
+    return reply.send({ result: true, message });
+  };
+  // Counted before the body is read: a refused sender does not get to upload 5 MiB first.
+  const uploadsByAddress = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = await guards.beforeUpload(request);
+    if (refusal) return refuseTooMany(reply, refusal);
+    return undefined;
+  };
   app.post<{ Body: { archivo: string; tipo: string } }>(
     '/api/uploaddoc',
-    { bodyLimit: UPLOAD_LIMIT, schema: { body: documentBody } },
-    async (request) => {
+    { onRequest: uploadsByAddress, bodyLimit: UPLOAD_LIMIT, schema: { body: documentBody } },
+    async (request, reply) => {
       const user = userForRequest(db, request);
-      addDocument.run(user?.id ?? null, request.body.tipo, request.body.archivo, now());
-      return { result: true, message: 'Documento recibido' };
+      return storeDocument(reply, user?.id ?? null, request.body, 'Documento recibido');
     },
   );
   app.post<{ Body: { archivo: string; tipo: string } }>(
     '/api/updatedoc',
     { onRequest, bodyLimit: UPLOAD_LIMIT, schema: { body: documentBody } },
-    async (request) => {
-      addDocument.run(currentUser(request).id, request.body.tipo, request.body.archivo, now());
-      return { result: true, message: 'Documento actualizado' };
-    },
+    async (request, reply) =>
+      storeDocument(reply, currentUser(request).id, request.body, 'Documento actualizado'),
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
 import { now, type Db } from '../db';
+import { groupCommit } from '../groupCommit';
 import { positionReports, storePosicionBody } from '../schemas';
 import { newToken } from '../secrets';
 
@@ -19,6 +20,8 @@ export type PositionReport = {
   bearing?: number | null;
 };
 
+type Batch = { userId: number; reports: PositionReport[]; source: string };
+
 export function registerPositionRoutes(app: FastifyInstance, db: Db) {
   const onRequest = requireUser(db);
   // A repeat of (user_id, event_id) is a retry after a lost answer: accepted, stored once.
@@ -29,7 +32,7 @@ export function registerPositionRoutes(app: FastifyInstance, db: Db) {
        @location_provider, @time, @altitude, @is_from_mock, @bearing, @source, @received_at)
      ON CONFLICT (user_id, event_id) DO NOTHING`,
   );
-  const store = db.transaction((userId: number, reports: PositionReport[], source: string) => {
+  const store = groupCommit(db, ({ userId, reports, source }: Batch) => {
     let stored = 0;
     const receivedAt = now();
     for (const r of reports) {
@@ -64,7 +67,7 @@ export function registerPositionRoutes(app: FastifyInstance, db: Db) {
           .code(403)
           .send({ result: false, message: 'La posición no es de este usuario' });
       }
-      const stored = store(user.id, reports, 'tracking');
+      const stored = await store({ userId: user.id, reports, source: 'tracking' });
       return { result: true, message: 'Posición registrada', stored };
     },
   );
@@ -74,7 +77,11 @@ export function registerPositionRoutes(app: FastifyInstance, db: Db) {
     { onRequest, schema: { body: storePosicionBody } },
     async (request) => {
       const user = currentUser(request);
-      store(user.id, [{ ...request.body, user_id: user.id, event_id: newToken() }], 'manual');
+      await store({
+        userId: user.id,
+        reports: [{ ...request.body, user_id: user.id, event_id: newToken() }],
+        source: 'manual',
+      });
       return { result: true, message: 'Posición registrada' };
     },
   );

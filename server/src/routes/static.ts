@@ -21,20 +21,32 @@ export function registerStatic(app: FastifyInstance, webRoot: string) {
   const root = path.resolve(webRoot);
   app.get('/*', async (request, reply) => {
     const urlPath = decodeURIComponent(new URL(request.url, 'http://x').pathname);
-    if (urlPath.startsWith('/api/') || urlPath.startsWith('/oauth/')) {
-      return reply.code(404).send({ result: false, message: 'Ruta no encontrada' });
-    }
+    // The API's own answer: its 404 envelope, or 405 for a path that takes another method.
+    if (urlPath.startsWith('/api/') || urlPath.startsWith('/oauth/')) return reply.callNotFound();
     // Resolved inside the build folder only: "..", absolute paths and NUL never leave it.
     let file = path.resolve(root, '.' + path.posix.normalize(urlPath));
     if (urlPath.includes('\0') || (file !== root && !file.startsWith(root + path.sep))) {
-      return reply.code(404).send('Not found');
+      return reply.callNotFound();
+    }
+    // Dotfiles are never part of the app (settings, editor and VCS leftovers): not served.
+    if (
+      path
+        .relative(root, file)
+        .split(path.sep)
+        .some((part) => part.startsWith('.'))
+    ) {
+      return reply.callNotFound();
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const asPage = path.join(file, 'index.html');
       file = fs.existsSync(asPage) ? asPage : path.join(root, 'index.html');
     }
-    if (!fs.existsSync(file))
-      return reply.code(404).send('Web build not found: run npm run build:web');
+    if (!fs.existsSync(file)) {
+      return reply.code(404).send({
+        result: false,
+        message: 'La app web no está construida en el servidor (npm run build:web)',
+      });
+    }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const immutable =
       file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);

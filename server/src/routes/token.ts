@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { ServerOptions } from '../app';
+import type { RouteContext, ServerOptions } from '../app';
 import { issueTokens, pruneExpiredTokens, refreshTokens } from '../auth';
+import { refuseTooMany } from '../limits';
 import { tokenBody } from '../schemas';
 import { hashPassword, sameSecret, verifyPassword } from '../secrets';
 
@@ -14,12 +15,18 @@ type TokenBody = {
   client_secret: string;
 };
 
-const DUMMY_HASH = hashPassword('no-such-user');
+// Made once, on first use, so building a server costs no hashing until someone signs in.
+let dummyHash: Promise<string> | undefined;
+const dummy = () => (dummyHash ??= hashPassword('no-such-user'));
 
 type UserRow = { id: number; password_hash: string; status: string };
 
 /** OAuth 2 password and refresh grants, JSON body. Refusals carry `error` and a Spanish `message`. */
-export function registerTokenRoute(app: FastifyInstance, options: ServerOptions) {
+export function registerTokenRoute(
+  app: FastifyInstance,
+  options: ServerOptions,
+  { guards }: RouteContext,
+) {
   const findUser = options.db.prepare(
     'SELECT id, password_hash, status FROM users WHERE username = ? OR email = ?',
   );
@@ -44,13 +51,22 @@ export function registerTokenRoute(app: FastifyInstance, options: ServerOptions)
           .send({ error: 'invalid_client', message: 'Aplicación no autorizada' });
       }
       const user = findUser.get(body.username, body.username) as UserRow | undefined;
+      // One count per account, whether it is named by user name or e-mail.
+      const account = user ? `user:${user.id}` : `name:${body.username.trim().toLowerCase()}`;
+      const refusal = await guards.beforeLogin(request, account);
+      if (refusal) return refuseTooMany(reply, refusal, { error: 'demasiados_intentos' });
       // An unknown user costs the same scrypt run as a known one.
-      const passwordOk = verifyPassword(body.password, user?.password_hash ?? DUMMY_HASH);
+      const passwordOk = await verifyPassword(
+        body.password,
+        user?.password_hash ?? (await dummy()),
+      );
       if (!user || !passwordOk) {
         return reply
           .code(401)
           .send({ error: 'invalid_credentials', message: 'Credenciales incorrectas' });
       }
+      // The password was right: whatever the account's state, it is no guess to count.
+      await guards.loginSucceeded(request, account);
       if (user.status === 'pendiente_revision') {
         return reply.code(401).send({
           error: 'pendiente_revision',

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+
+import { now, type Db } from './db';
+import { noteFailure } from './errors';
+import type { Storage } from './storage';
+
+/**
+ * A real write, committed and synced like any report: a database that opens but cannot be
+ * written (read-only file, full disk) fails here. The probe's one-row table holds no data, so
+ * it is made here rather than by a migration.
+ */
+export function writeProbe(db: Db): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS health_probe (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL)',
+  );
+  db.prepare(
+    'INSERT INTO health_probe (id, checked_at) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at',
+  ).run(now());
+}
+
+/** Readiness: 200 only when the database takes writes and the disk keeps its reserve. */
+export function registerHealth(app: FastifyInstance, db: Db, storage: Storage) {
+  app.get('/api/health', async (request, reply) => {
+    let writable = true;
+    try {
+      writeProbe(db);
+    } catch (error) {
+      writable = false;
+      noteFailure(request, error);
+    }
+    const space = storage.reserveFree();
+    const body = {
+      result: writable && space,
+      message:
+        writable && space
+          ? 'Listo'
+          : !writable
+            ? 'La base de datos no admite escrituras'
+            : 'Queda poco espacio en el disco del servidor',
+      database: writable ? 'ok' : 'sin escritura',
+      espacio: space ? 'ok' : 'bajo la reserva',
+    };
+    return reply.code(body.result ? 200 : 503).send(body);
+  });
+}
