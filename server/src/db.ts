@@ -89,6 +89,16 @@ const MIGRATIONS: string[] = [
     received_at TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE idempotencia (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    ruta TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    respuesta TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, ruta, clave)
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {
