@@ -10,6 +10,9 @@ import { locationPort } from '@/platform/location';
 import { FakeLocationService } from '@/platform/location/fake';
 import { FakeBanner } from '@/platform/banner/fake';
 import { logPort } from '@/platform/log';
+import { outboxPort } from '@/platform/outbox';
+import { FakeOutboxStore } from '@/platform/outbox/fake';
+import { resetOutbox } from '@/outbox';
 import { FakeLog } from '@/platform/log/fake';
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
@@ -26,6 +29,7 @@ export function installFakes(stored: Record<string, string> = {}) {
     log: new FakeLog(),
     location: new FakeLocationService(),
     dialler: new FakeDialler(),
+    outbox: new FakeOutboxStore(),
   };
   storagePort.use(fakes.storage);
   alertsPort.use(fakes.alerts);
@@ -33,6 +37,8 @@ export function installFakes(stored: Record<string, string> = {}) {
   logPort.use(fakes.log);
   locationPort.use(fakes.location);
   diallerPort.use(fakes.dialler);
+  outboxPort.use(fakes.outbox);
+  resetOutbox();
   return fakes;
 }
 
