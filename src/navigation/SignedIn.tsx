@@ -1,6 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 
 import { Icon, type GlyphName } from '@/components/Icon';
+import { outbox } from '@/outbox';
 import { Colores } from '@/theme/Colores';
 
 import type { SignedInParamList } from './routes';
@@ -16,8 +18,23 @@ export const TAB_GLYPHS: Record<keyof SignedInParamList, GlyphName> = {
   Perfil: 'ios-contact',
 };
 
+/** What a screen reader says for each tab, since the tabs show icons only. */
+export const TAB_NAMES: Record<keyof SignedInParamList, string> = {
+  Ruta: 'Ruta',
+  Todos: 'Todos',
+  Externos: 'Paquetes',
+  Perfil: 'Perfil',
+};
+
 /** The signed-in world: four tabs, icons only, no header bars (list screens draw their own). */
 export function SignedIn() {
+  // Confirmations kept without signal go out at every start and whenever the network
+  // returns, for this courier only; signing out stops that.
+  useEffect(() => {
+    const kept = outbox();
+    kept.start();
+    return () => kept.stop();
+  }, []);
   return (
     <Tabs.Navigator
       screenOptions={({ route }) => ({
@@ -28,6 +45,7 @@ export function SignedIn() {
         tabBarInactiveTintColor: Colores.negro_n1,
         tabBarStyle: { backgroundColor: Colores.gris_n1 },
         tabBarButtonTestID: `tab-${route.name}`,
+        tabBarAccessibilityLabel: TAB_NAMES[route.name],
         tabBarIcon: ({ color }) => (
           <Icon
             name={TAB_GLYPHS[route.name]}

@@ -10,6 +10,8 @@ import { locationPort } from '@/platform/location';
 import { FakeLocationService } from '@/platform/location/fake';
 import { FakeBanner } from '@/platform/banner/fake';
 import { logPort } from '@/platform/log';
+import { mapsPort } from '@/platform/maps';
+import { FakeMaps } from '@/platform/maps/fake';
 import { outboxPort } from '@/platform/outbox';
 import { FakeOutboxStore } from '@/platform/outbox/fake';
 import { resetOutbox } from '@/outbox';
@@ -30,6 +32,7 @@ export function installFakes(stored: Record<string, string> = {}) {
     location: new FakeLocationService(),
     dialler: new FakeDialler(),
     outbox: new FakeOutboxStore(),
+    maps: new FakeMaps(),
   };
   storagePort.use(fakes.storage);
   alertsPort.use(fakes.alerts);
@@ -38,6 +41,7 @@ export function installFakes(stored: Record<string, string> = {}) {
   locationPort.use(fakes.location);
   diallerPort.use(fakes.dialler);
   outboxPort.use(fakes.outbox);
+  mapsPort.use(fakes.maps);
   resetOutbox();
   return fakes;
 }

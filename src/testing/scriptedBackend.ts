@@ -2,7 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Scripted = { status: number; body: unknown; delayMs?: number };
-export type Received = { method: string; path: string; authorization?: string; body: string };
+export type Received = {
+  method: string;
+  path: string;
+  authorization?: string;
+  idempotencyKey?: string;
+  body: string;
+};
 
 /**
  * A raw HTTP backend whose answers a test scripts path by path, recording every request
@@ -19,6 +25,7 @@ export async function scriptedBackend(routes: Record<string, Scripted | (() => S
         method: req.method ?? '',
         path,
         authorization: req.headers.authorization,
+        idempotencyKey: req.headers['idempotency-key'] as string | undefined,
         body,
       });
       const route = routes[path];

@@ -3,6 +3,7 @@ import {
   Pressable,
   Text,
   TextInput as NativeTextInput,
+  View,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
@@ -95,6 +96,12 @@ type ThemedButtonProps = {
   children: string | ReactElement;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * Touch area added around the drawn button on every side, for a button drawn smaller than
+   * a finger. A padded frame rather than `hitSlop`, which the web host ignores; its negative
+   * margin keeps the button's place and look.
+   */
+  touchSlop?: number;
 };
 
 /** The kit's button: a text child is drawn in the type's content style; an element child as it is. */
@@ -105,8 +112,26 @@ export function ThemedButton({
   children,
   testID,
   accessibilityLabel,
+  touchSlop,
 }: ThemedButtonProps) {
   const look = sharedLook('button', type, style);
+  const content =
+    typeof children === 'string' ? <Text style={look.content}>{children}</Text> : children;
+  if (touchSlop) {
+    return (
+      <Pressable
+        style={{ padding: touchSlop, margin: -touchSlop }}
+        onPress={onPress}
+        role="button"
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+      >
+        {({ pressed }) => (
+          <View style={pressed ? [look.container, styles.pressed] : look.container}>{content}</View>
+        )}
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       style={({ pressed }) => (pressed ? [look.container, styles.pressed] : look.container)}
@@ -115,7 +140,7 @@ export function ThemedButton({
       testID={testID}
       accessibilityLabel={accessibilityLabel}
     >
-      {typeof children === 'string' ? <Text style={look.content}>{children}</Text> : children}
+      {content}
     </Pressable>
   );
 }

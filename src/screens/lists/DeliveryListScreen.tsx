@@ -8,6 +8,7 @@ import { ThemedButton, ThemedTextInput } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
 
 import { startTrackingForStoredCourier } from '@/tracking/startGPS';
+import { outbox } from '@/outbox';
 
 import { createListOperations, type ListOperations } from './listOperations';
 import { prepareSearch } from '@/deliveries/search';
@@ -58,6 +59,15 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
     if (tracking) startTrackingForStoredCourier();
     void ops.loadRuta();
   }, [ops, tracking]);
+
+  // A kept confirmation of this screen's kind was answered: the list follows the backend.
+  useEffect(
+    () =>
+      outbox().onSettled(({ entry }) => {
+        if (entry.kind === variant.confirmation) void ops.loadRuta();
+      }),
+    [ops, variant.confirmation],
+  );
 
   // The search copy of fresh rows is built just after they are drawn, so neither the
   // first paint of a long route nor the first press of "Buscar" waits for it.
