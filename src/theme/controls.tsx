@@ -52,7 +52,12 @@ function sharedLook<K extends ControlKind>(
 
 type ThemedTextInputProps = Pick<
   TextInputProps,
-  'placeholder' | 'secureTextEntry' | 'autoCapitalize' | 'value' | 'onChangeText'
+  | 'placeholder'
+  | 'secureTextEntry'
+  | 'autoCapitalize'
+  | 'value'
+  | 'onChangeText'
+  | 'accessibilityLabel'
 > & {
   type?: string;
   caption?: string;

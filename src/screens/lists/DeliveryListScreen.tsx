@@ -49,6 +49,13 @@ function listKeyOf(state: ListState): string {
   return `busqueda-${id}`;
 }
 
+/** What an empty list says once it has loaded; a failed load keeps its own text instead. */
+function emptyText(state: ListState): string | undefined {
+  if (state.refreshing || state.cargaFallida) return undefined;
+  if (state.filtrando) return `Sin resultados para «${state.textoBuscado}».`;
+  return state.cargado ? 'No hay entregas pendientes.' : undefined;
+}
+
 export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
   const [state, record] = useStateRecord(initialListState);
   const [ops] = useState<ListOperations>(() => createListOperations(variant, record));
@@ -95,6 +102,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
   );
   const rows = state.filtrando ? state.datafiltrada : state.data;
   const showFailure = state.cargaFallida && !state.refreshing;
+  const empty = emptyText(state);
   // Typing in the search entry redraws the screen, never the list.
   const list = useMemo(
     () => (
@@ -112,12 +120,16 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
             <Text style={styles.failed} testID="list-failed">
               No pudimos cargar las entregas. Desliza hacia abajo para reintentar.
             </Text>
+          ) : empty !== undefined ? (
+            <Text style={styles.failed} testID="list-empty">
+              {empty}
+            </Text>
           ) : null
         }
         testID="list"
       />
     ),
-    [rows, renderItem, state.refreshing, ops.handleRefresh, showFailure],
+    [rows, renderItem, state.refreshing, ops.handleRefresh, showFailure, empty],
   );
 
   return (
@@ -133,6 +145,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           caption="Buscar"
           value={state.texto_busqueda}
           onChangeText={ops.setTextoBusqueda}
+          accessibilityLabel="Buscar"
           style={styles.searchInput}
           testID="buscar-input"
         />

@@ -30,7 +30,7 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
     state.set({ refreshing: false });
     try {
       if (answer.result) {
-        state.set({ data: rowsOf(answer.records), cargaFallida: false });
+        state.set({ data: rowsOf(answer.records), cargaFallida: false, cargado: true });
       } else {
         const back = restore ?? state.get().data;
         state.set({ data: back, cargaFallida: back.length === 0 });
@@ -58,7 +58,11 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
       state.set({ filtrando: false });
       return;
     }
-    state.set({ datafiltrada: filterRows(state.get().data, text), filtrando: true });
+    state.set({
+      datafiltrada: filterRows(state.get().data, text),
+      filtrando: true,
+      textoBuscado: text,
+    });
   }
 
   function borrarBusqueda() {
