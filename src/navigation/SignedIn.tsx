@@ -5,6 +5,7 @@ import { Icon, type GlyphName } from '@/components/Icon';
 import { outbox } from '@/outbox';
 import { Colores } from '@/theme/Colores';
 
+import { HiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { SignedInParamList } from './routes';
 import { screens } from './screens';
 
@@ -37,6 +38,8 @@ export function SignedIn() {
   }, []);
   return (
     <Tabs.Navigator
+      // A layout, not a wrapping component: each screen keeps its one element across redraws.
+      screenLayout={({ children }) => <HiddenWhenBlurred>{children}</HiddenWhenBlurred>}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarPosition: 'bottom',

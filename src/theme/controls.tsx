@@ -63,14 +63,23 @@ type ThemedTextInputProps = Pick<
   caption?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Touch area added above and below the framed row; see the button's `touchSlop`. */
+  touchSlop?: number;
 };
 
 /** A framed row holding an optional caption and the entry; a press anywhere on it focuses the entry. */
-export function ThemedTextInput({ type, caption, style, testID, ...entry }: ThemedTextInputProps) {
+export function ThemedTextInput({
+  type,
+  caption,
+  style,
+  testID,
+  touchSlop,
+  ...entry
+}: ThemedTextInputProps) {
   const inputRef = useRef<NativeTextInput>(null);
   const look = sharedLook('textInput', type, style);
   const focus = () => inputRef.current?.focus();
-  return (
+  const row = (
     <Pressable
       style={look.container}
       onPress={focus}
@@ -90,6 +99,17 @@ export function ThemedTextInput({ type, caption, style, testID, ...entry }: Them
         testID={testID}
         {...entry}
       />
+    </Pressable>
+  );
+  if (!touchSlop) return row;
+  return (
+    <Pressable
+      style={{ paddingVertical: touchSlop, marginVertical: -touchSlop }}
+      onPress={focus}
+      accessible={false}
+      testID={testID && `${testID}-touch`}
+    >
+      {row}
     </Pressable>
   );
 }

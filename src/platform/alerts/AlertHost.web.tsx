@@ -24,9 +24,21 @@ function useModal(dialog: HTMLElement | null, alertId: number | undefined) {
       }
       node = parent;
     }
-    const first = dialog.querySelector<HTMLElement>('[role="button"]');
-    (first ?? dialog).focus();
+    const buttons = () => Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]'));
+    (buttons()[0] ?? dialog).focus();
+    // Tab and Shift+Tab go round the dialog's buttons instead of out to the browser.
+    const keepFocus = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const all = buttons();
+      if (all.length === 0) return;
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = (at + (event.shiftKey ? -1 : 1) + all.length) % all.length;
+      event.preventDefault();
+      all[at === -1 ? 0 : next]!.focus();
+    };
+    document.addEventListener('keydown', keepFocus);
     return () => {
+      document.removeEventListener('keydown', keepFocus);
       for (const element of hidden) {
         element.inert = false;
         element.removeAttribute('aria-hidden');

@@ -147,10 +147,16 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           onChangeText={ops.setTextoBusqueda}
           accessibilityLabel="Buscar"
           style={styles.searchInput}
+          touchSlop={11}
           testID="buscar-input"
         />
         <View style={styles.buscarCell}>
-          <ThemedButton style={buscarStyle} onPress={ops.buscarCliente} testID="buscar-button">
+          <ThemedButton
+            style={buscarStyle}
+            onPress={ops.buscarCliente}
+            touchSlop={2}
+            testID="buscar-button"
+          >
             Buscar
           </ThemedButton>
         </View>
