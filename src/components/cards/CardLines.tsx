@@ -55,7 +55,7 @@ export function CustomerLines({ item, pendiente }: { item: EntregaRecord; pendie
 function ComoLlegar({ id, address }: { id: EntregaRecord['id']; address: string }) {
   return (
     <Pressable
-      role="link"
+      role="button"
       accessibilityLabel={`Cómo llegar a ${address}`}
       onPress={() =>
         maps()
