@@ -63,6 +63,11 @@ test('every signed-in screen and every alert of a courier', async ({ page, conte
   await expect.poll(focusInDialog).toBe(true);
   await page.keyboard.press('Tab');
   expect(await focusInDialog()).toBe(true);
+  for (const box of await alert
+    .getByRole('button')
+    .evaluateAll((all) => all.map((b) => b.getBoundingClientRect()))) {
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+  }
   expect(await seriousFindings(page)).toEqual([]);
   await byTestId(page, 'alert-button-Cerrar').click();
 
