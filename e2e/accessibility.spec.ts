@@ -91,6 +91,45 @@ test('every signed-in screen and every alert of a courier', async ({ page, conte
   await byTestId(page, 'alert-button-Cancelar').click();
 });
 
+test('the alerts of a confirmation without signal and without location', async ({
+  page,
+  context,
+}) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  const ruta = listScreen(page, 'Ruta');
+  const id = await ruta.firstCardId();
+  await context.setOffline(true);
+  await context.setGeolocation(HERE);
+  await ruta.entregar(id).click();
+  await expect(page.getByRole('alertdialog', { name: 'Espera!' })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  await byTestId(page, 'alert-button-Cerrar').click();
+  await ruta.entregar(id).click();
+  await expect(page.getByRole('alertdialog', { name: 'Pendiente de envío' })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  await byTestId(page, 'alert-button-Cerrar').click();
+  await context.setOffline(false);
+
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await ruta
+    .entregar(
+      await ruta.cards
+        .nth(1)
+        .getAttribute('data-testid')
+        .then((t) => t!.slice(5)),
+    )
+    .click();
+  await expect(page.getByRole('alertdialog', { name: 'GPS desactivado' })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
 test('every control of the sign-in screen and the route offers a finger at least 48 by 48', async ({
   page,
 }) => {
