@@ -23,7 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The page's language, so screen readers speak the courier's Spanish with a Spanish voice.
+  web: { bundler: 'metro', output: 'single', lang: 'es' },
   plugins: [
     ['./plugins/withMainComponentName', { name: APP_NAME }],
     'expo-secure-store',

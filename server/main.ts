@@ -79,7 +79,7 @@ const app = buildServer({
     process.env.RUTALIA_TEST_RESET === '1'
       ? async () => {
           db.exec(
-            'DELETE FROM tokens; DELETE FROM posiciones; DELETE FROM gps_desactivado; DELETE FROM documentos; DELETE FROM dispositivos; DELETE FROM entregas; DELETE FROM ventas; DELETE FROM users;',
+            'DELETE FROM tokens; DELETE FROM idempotencia; DELETE FROM posiciones; DELETE FROM gps_desactivado; DELETE FROM documentos; DELETE FROM dispositivos; DELETE FROM entregas; DELETE FROM ventas; DELETE FROM users;',
           );
           await seedDemo(db, demoPassword, extraRouteRows);
         }

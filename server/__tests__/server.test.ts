@@ -18,11 +18,18 @@ type Answer = { status: number; body: any }; // eslint-disable-line @typescript-
 
 async function call(
   path: string,
-  init: { method?: string; body?: unknown; raw?: string; token?: string } = {},
+  init: {
+    method?: string;
+    body?: unknown;
+    raw?: string;
+    token?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = {
     Accept: 'application/json',
     'Content-type': 'application/json',
+    ...init.headers,
   };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
   const response = await fetch(backend.url + path, {
@@ -213,6 +220,93 @@ describe('authenticated API', () => {
     });
     expect(done.body.result).toBe(true);
     expect(done.body.ruta).toHaveLength(pending - 1);
+  });
+
+  describe('Idempotency-Key on the confirmations', () => {
+    const pendingEntrega = () =>
+      (
+        backend.db
+          .prepare(
+            "SELECT e.id FROM entregas e JOIN users u ON u.id = e.user_id WHERE u.username = ? AND estado = 'pendiente' LIMIT 1",
+          )
+          .get(demoCourier.username) as { id: number }
+      ).id;
+    const pendingVenta = () =>
+      (
+        backend.db.prepare("SELECT id FROM ventas WHERE estado = 'pendiente' LIMIT 1").get() as {
+          id: number;
+        }
+      ).id;
+    const routes = [
+      {
+        path: 'api/confirmarentrega',
+        body: () => ({ detalle_id: pendingEntrega(), entrego: '0', estado: 'entregado', ...fix }),
+      },
+      {
+        path: 'api/confirmarventa',
+        body: () => ({ ventas_id: pendingVenta(), estado: 'entregado', ...fix }),
+      },
+    ];
+
+    it.each(routes)('$path: a repeat with the same key answers the first answer', async (r) => {
+      const token = await signIn();
+      const body = r.body();
+      const headers = { 'Idempotency-Key': crypto.randomUUID() };
+      const first = await call(r.path, { token, body, headers });
+      expect(first.body.result).toBe(true);
+      const repeat = await call(r.path, { token, body, headers });
+      expect(repeat).toEqual(first);
+      // A new key is a new confirmation: this row is already delivered.
+      const fresh = { 'Idempotency-Key': crypto.randomUUID() };
+      const other = await call(r.path, { token, body, headers: fresh });
+      expect(other.body.result).toBe(false);
+    });
+
+    it('a repeated key changes nothing, even when the row has changed since', async () => {
+      const token = await signIn();
+      const id = pendingEntrega();
+      const headers = { 'Idempotency-Key': crypto.randomUUID() };
+      const body = { detalle_id: id, entrego: '0', estado: 'entregado', ...fix };
+      await call('api/confirmarentrega', { token, body, headers });
+      const when = () =>
+        backend.db.prepare('SELECT entregado_at, latitud FROM entregas WHERE id = ?').get(id);
+      const stored = when();
+      await call('api/confirmarentrega', { token, body: { ...body, latitud: 1 }, headers });
+      expect(when()).toEqual(stored);
+    });
+
+    it("one courier's key is not another's", async () => {
+      const key = crypto.randomUUID();
+      const state = (id: number) =>
+        (backend.db.prepare('SELECT estado FROM ventas WHERE id = ?').get(id) as { estado: string })
+          .estado;
+      await call('api/confirmarventa', {
+        token: await signIn(),
+        body: { ventas_id: pendingVenta(), estado: 'entregado', ...fix },
+        headers: { 'Idempotency-Key': key },
+      });
+      const next = pendingVenta();
+      const theirs = await call('api/confirmarventa', {
+        token: await signIn(otherCourier.username),
+        body: { ventas_id: next, estado: 'entregado', ...fix },
+        headers: { 'Idempotency-Key': key },
+      });
+      expect(theirs.body.result).toBe(true);
+      expect(state(next)).toBe('entregado');
+    });
+
+    it('a malformed key is a 400 that confirms nothing', async () => {
+      const token = await signIn();
+      const id = pendingVenta();
+      const answer = await call('api/confirmarventa', {
+        token,
+        body: { ventas_id: id, estado: 'entregado', ...fix },
+        headers: { 'Idempotency-Key': 'no vale' },
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ result: false, message: expect.stringMatching(/Idempotency/) });
+      expect(pendingVenta()).toBe(id);
+    });
   });
 
   it('confirms a sale by the row id', async () => {

@@ -104,6 +104,16 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX tokens_user ON tokens (user_id);
   CREATE INDEX tokens_refresh_expiry ON tokens (refresh_expires_at);
   `,
+  `
+  CREATE TABLE idempotencia (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    ruta TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    respuesta TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, ruta, clave)
+  );
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -4,10 +4,11 @@ import { alertsPort } from '@/platform/alerts';
 import { FakeAlerts } from '@/platform/alerts/fake';
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
-import { renderApp } from '@/testing/renderApp';
+import { installFakes, renderApp } from '@/testing/renderApp';
 
 let alerts: FakeAlerts;
 beforeEach(() => {
+  installFakes();
   alerts = new FakeAlerts();
   alertsPort.use(alerts);
 });

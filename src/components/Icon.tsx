@@ -10,6 +10,7 @@ export const GLYPHS = {
   'ios-cube': 'cube',
   'ios-contact': 'person-circle',
   'ios-call': 'call',
+  'ios-navigate': 'navigate',
 } as const satisfies Record<string, IoniconName>;
 
 export type GlyphName = keyof typeof GLYPHS;

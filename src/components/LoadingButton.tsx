@@ -102,6 +102,8 @@ export function LoadingButton(props: LoadingButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  touch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The touch area reaches 4 past the drawn button on every side: a 40-high button
+  // still takes a 48 dp finger, and nothing of its look moves.
+  touch: { flex: 1, alignItems: 'center', justifyContent: 'center', margin: -4, padding: 4 },
   label: { color: '#FFF' },
 });

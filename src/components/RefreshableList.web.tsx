@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,13 +18,25 @@ export type RefreshableListProps<T> = FlatListProps<T> & {
 /** How far the list must be pulled down from its top before letting go refreshes it. */
 const PULL_DISTANCE = 70;
 
-type PointerEvent = GestureResponderEvent & { nativeEvent: { pageY?: number; clientY?: number } };
+type PointerEvent = GestureResponderEvent & {
+  nativeEvent: { pageY?: number; clientY?: number; pointerType?: string };
+};
 const yOf = (e: PointerEvent) => e.nativeEvent.pageY ?? e.nativeEvent.clientY ?? 0;
+const isMouse = (e: PointerEvent) => e.nativeEvent.pointerType === 'mouse';
+
+/*
+ * At the top of the list a finger moving down must pull, not scroll: the browser would
+ * otherwise take that pan itself (pointerdown, one pointermove, pointercancel) and the
+ * gesture would be lost. Scrolling on, up or sideways stays the browser's.
+ */
+const TOUCH_AT_TOP = 'pan-x pan-down';
+const TOUCH_SCROLLED = 'pan-x pan-y';
 
 /**
  * react-native-web's RefreshControl draws nothing and never calls onRefresh, so the web
- * build has its own: the indicator while refreshing, and a pull-down (touch or mouse)
- * at the top of the list that runs the handler.
+ * build has its own: the indicator while refreshing, and a pull-down at the top of the
+ * list that runs the handler. A finger is followed through touch events, a mouse through
+ * pointer events.
  */
 export function RefreshableList<T>({
   refreshing,
@@ -34,32 +46,69 @@ export function RefreshableList<T>({
 }: RefreshableListProps<T>) {
   const atTop = useRef(true);
   const start = useRef<number | undefined>(undefined);
+  const pulled = useRef(0);
   const [pull, setPull] = useState(0);
+  const frame = useRef<View>(null);
+  const listRef = useRef<FlatList<T>>(null);
+  const refresh = useRef(onRefresh);
+  useEffect(() => {
+    refresh.current = onRefresh;
+  }, [onRefresh]);
 
-  const begin = (e: PointerEvent) => {
-    start.current = atTop.current ? yOf(e) : undefined;
-  };
-  const move = (e: PointerEvent) => {
+  const setTouchAction = useCallback((value: string) => {
+    const node = listRef.current?.getScrollableNode() as unknown as HTMLElement | null | undefined;
+    if (node && node.style) node.style.touchAction = value;
+  }, []);
+
+  // Only refs and the state setter inside: the same handlers serve every draw.
+  const begin = useCallback((y: number) => {
+    start.current = atTop.current ? y : undefined;
+  }, []);
+  const move = useCallback((y: number) => {
     if (start.current === undefined) return;
-    setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, yOf(e) - start.current)));
-  };
-  const end = () => {
-    if (start.current !== undefined && pull >= PULL_DISTANCE) onRefresh();
+    pulled.current = Math.max(0, Math.min(PULL_DISTANCE * 1.5, y - start.current));
+    setPull(pulled.current);
+  }, []);
+  const end = useCallback(() => {
+    if (start.current !== undefined && pulled.current >= PULL_DISTANCE) refresh.current();
     start.current = undefined;
+    pulled.current = 0;
     setPull(0);
-  };
+  }, []);
+
+  useEffect(() => {
+    const node = frame.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return undefined;
+    setTouchAction(atTop.current ? TOUCH_AT_TOP : TOUCH_SCROLLED);
+    const y = (e: TouchEvent) => e.touches[0]?.clientY ?? 0;
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) begin(y(e));
+    };
+    const onMove = (e: TouchEvent) => move(y(e));
+    const onEnd = () => end();
+    node.addEventListener('touchstart', onStart, { passive: true });
+    node.addEventListener('touchmove', onMove, { passive: true });
+    node.addEventListener('touchend', onEnd);
+    node.addEventListener('touchcancel', onEnd);
+    return () => {
+      node.removeEventListener('touchstart', onStart);
+      node.removeEventListener('touchmove', onMove);
+      node.removeEventListener('touchend', onEnd);
+      node.removeEventListener('touchcancel', onEnd);
+    };
+  }, [begin, move, end, setTouchAction]);
 
   return (
     <View
+      ref={frame}
       style={styles.fill}
       testID="pull-to-refresh"
-      // Pointer events cover mouse and touch alike.
       {...({
-        onPointerDown: begin,
-        onPointerMove: move,
-        onPointerUp: end,
-        onPointerCancel: end,
-        onPointerLeave: end,
+        onPointerDown: (e: PointerEvent) => isMouse(e) && begin(yOf(e)),
+        onPointerMove: (e: PointerEvent) => isMouse(e) && move(yOf(e)),
+        onPointerUp: (e: PointerEvent) => isMouse(e) && end(),
+        onPointerCancel: (e: PointerEvent) => isMouse(e) && end(),
+        onPointerLeave: (e: PointerEvent) => isMouse(e) && end(),
       } as object)}
     >
       {(refreshing || pull > 0) && (
@@ -73,10 +122,13 @@ export function RefreshableList<T>({
       )}
       <FlatList
         {...list}
+        ref={listRef}
         style={[styles.fill, list.style]}
         scrollEventThrottle={16}
         onScroll={(event) => {
-          atTop.current = event.nativeEvent.contentOffset.y <= 0;
+          const top = event.nativeEvent.contentOffset.y <= 0;
+          if (top !== atTop.current) setTouchAction(top ? TOUCH_AT_TOP : TOUCH_SCROLLED);
+          atTop.current = top;
           onScroll?.(event);
         }}
       />

@@ -1,8 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 
 import { Icon, type GlyphName } from '@/components/Icon';
+import { outbox } from '@/outbox';
 import { Colores } from '@/theme/Colores';
 
+import { HiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { SignedInParamList } from './routes';
 import { screens } from './screens';
 
@@ -16,10 +19,27 @@ export const TAB_GLYPHS: Record<keyof SignedInParamList, GlyphName> = {
   Perfil: 'ios-contact',
 };
 
+/** What a screen reader says for each tab, since the tabs show icons only. */
+export const TAB_NAMES: Record<keyof SignedInParamList, string> = {
+  Ruta: 'Ruta',
+  Todos: 'Todos',
+  Externos: 'Paquetes',
+  Perfil: 'Perfil',
+};
+
 /** The signed-in world: four tabs, icons only, no header bars (list screens draw their own). */
 export function SignedIn() {
+  // Confirmations kept without signal go out at every start and whenever the network
+  // returns, for this courier only; signing out stops that.
+  useEffect(() => {
+    const kept = outbox();
+    kept.start();
+    return () => kept.stop();
+  }, []);
   return (
     <Tabs.Navigator
+      // A layout, not a wrapping component: each screen keeps its one element across redraws.
+      screenLayout={({ children }) => <HiddenWhenBlurred>{children}</HiddenWhenBlurred>}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarPosition: 'bottom',
@@ -28,6 +48,7 @@ export function SignedIn() {
         tabBarInactiveTintColor: Colores.negro_n1,
         tabBarStyle: { backgroundColor: Colores.gris_n1 },
         tabBarButtonTestID: `tab-${route.name}`,
+        tabBarAccessibilityLabel: TAB_NAMES[route.name],
         tabBarIcon: ({ color }) => (
           <Icon
             name={TAB_GLYPHS[route.name]}

@@ -11,7 +11,7 @@ import { Colores } from '@/theme/Colores';
 import { ThemedButton } from '@/theme/controls';
 import type { UserRecord } from '@/types';
 
-import { signOut } from '@/session/signOut';
+import { signOut, waitingConfirmations, waitingMessage } from '@/session/signOut';
 
 const logo = require('../assets/img/logo.png');
 
@@ -31,23 +31,36 @@ export function PerfilScreen() {
     );
   }, []);
 
-  function logoutAction() {
+  function leave() {
+    void signOut().then(() => {
+      try {
+        goToWorld(navigation, 'SignedOut');
+      } catch (failure) {
+        log().warn(failure);
+      }
+    });
+  }
+
+  async function logoutAction() {
+    // Confirmations kept without signal stay for this courier, but the courier should know.
+    const waiting = await waitingConfirmations();
+    if (waiting > 0) {
+      alerts().alert(
+        'Cerrar sesión',
+        waitingMessage(waiting),
+        [
+          { text: 'Cerrar Sesión', onPress: leave },
+          { text: 'Cancelar', style: 'cancel' },
+        ],
+        { cancelable: false },
+      );
+      return;
+    }
     alerts().alert(
       'Cerrar sesión',
       '¿Seguro deseas salir?',
       [
-        {
-          text: 'Si',
-          onPress: () => {
-            void signOut().then(() => {
-              try {
-                goToWorld(navigation, 'SignedOut');
-              } catch (failure) {
-                log().warn(failure);
-              }
-            });
-          },
-        },
+        { text: 'Si', onPress: leave },
         { text: 'Cancelar', style: 'cancel' },
       ],
       { cancelable: false },
@@ -62,7 +75,11 @@ export function PerfilScreen() {
       </Text>
       <View style={styles.column}>
         <View style={styles.spacer} />
-        <ThemedButton type="welcomeButton" onPress={logoutAction} testID="logout-button">
+        <ThemedButton
+          type="welcomeButton"
+          onPress={() => void logoutAction()}
+          testID="logout-button"
+        >
           <Text style={styles.logoutText}>Cerrar Sesión</Text>
         </ThemedButton>
       </View>

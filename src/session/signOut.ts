@@ -1,9 +1,11 @@
 import { log } from '@/platform/log';
+import { outbox } from '@/outbox';
 import { Session } from '@/Session';
 import { stopTracking } from '@/tracking';
 import { giveUpTracker } from '@/tracking/trackerRole';
 
 import { announceSignOut } from './otherTabs';
+import { courierFromSession } from './courier';
 
 /**
  * Stops background tracking before the session is cleared, so nothing is reported for
@@ -23,4 +25,22 @@ export async function signOut(): Promise<boolean> {
   const cleared = await Session.logout();
   giveUpTracker();
   return cleared;
+}
+
+/** How many confirmations of the signed-in courier still wait to be sent; 0 when that cannot be read. */
+export async function waitingConfirmations(): Promise<number> {
+  try {
+    const courier = await courierFromSession();
+    return courier ? await outbox().countFor(courier.userId) : 0;
+  } catch (failure) {
+    log().warn('waiting confirmations not read', failure);
+    return 0;
+  }
+}
+
+/** The question asked before signing out with confirmations still waiting. */
+export function waitingMessage(count: number): string {
+  return count === 1
+    ? 'Tienes 1 entrega sin enviar. Se enviará cuando vuelvas a iniciar sesión.'
+    : `Tienes ${count} entregas sin enviar. Se enviarán cuando vuelvas a iniciar sesión.`;
 }

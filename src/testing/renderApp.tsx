@@ -12,6 +12,11 @@ import { FakeBanner } from '@/platform/banner/fake';
 import { logPort } from '@/platform/log';
 import { reportQueuePort } from '@/platform/reportQueue';
 import { FakeReportQueue } from '@/platform/reportQueue/fake';
+import { mapsPort } from '@/platform/maps';
+import { FakeMaps } from '@/platform/maps/fake';
+import { outboxPort } from '@/platform/outbox';
+import { FakeOutboxStore } from '@/platform/outbox/fake';
+import { resetOutbox } from '@/outbox';
 import { FakeLog } from '@/platform/log/fake';
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
@@ -30,6 +35,8 @@ export function installFakes(stored: Record<string, string> = {}) {
     location: new FakeLocationService(),
     dialler: new FakeDialler(),
     reportQueue: new FakeReportQueue(),
+    outbox: new FakeOutboxStore(),
+    maps: new FakeMaps(),
   };
   storagePort.use(fakes.storage);
   alertsPort.use(fakes.alerts);
@@ -40,6 +47,9 @@ export function installFakes(stored: Record<string, string> = {}) {
   reportQueuePort.use(fakes.reportQueue);
   // A fresh tracker on these fakes: nothing queued or paced in one test reaches the next.
   trackerPort.use(createTracker());
+  outboxPort.use(fakes.outbox);
+  mapsPort.use(fakes.maps);
+  resetOutbox();
   return fakes;
 }
 

@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 
 /** `drop`: the connection is cut without an answer, as a network failure looks. */
 export type Scripted = { status: number; body: unknown; delayMs?: number; drop?: boolean };
-export type Received = { method: string; path: string; authorization?: string; body: string };
+export type Received = {
+  method: string;
+  path: string;
+  authorization?: string;
+  idempotencyKey?: string;
+  body: string;
+};
 
 /**
  * A raw HTTP backend whose answers a test scripts path by path, recording every request
@@ -20,6 +26,7 @@ export async function scriptedBackend(routes: Record<string, Scripted | (() => S
         method: req.method ?? '',
         path,
         authorization: req.headers.authorization,
+        idempotencyKey: req.headers['idempotency-key'] as string | undefined,
         body,
       });
       const route = routes[path];

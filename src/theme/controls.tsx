@@ -3,6 +3,7 @@ import {
   Pressable,
   Text,
   TextInput as NativeTextInput,
+  View,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
@@ -51,20 +52,34 @@ function sharedLook<K extends ControlKind>(
 
 type ThemedTextInputProps = Pick<
   TextInputProps,
-  'placeholder' | 'secureTextEntry' | 'autoCapitalize' | 'value' | 'onChangeText'
+  | 'placeholder'
+  | 'secureTextEntry'
+  | 'autoCapitalize'
+  | 'value'
+  | 'onChangeText'
+  | 'accessibilityLabel'
 > & {
   type?: string;
   caption?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Touch area added above and below the framed row; see the button's `touchSlop`. */
+  touchSlop?: number;
 };
 
 /** A framed row holding an optional caption and the entry; a press anywhere on it focuses the entry. */
-export function ThemedTextInput({ type, caption, style, testID, ...entry }: ThemedTextInputProps) {
+export function ThemedTextInput({
+  type,
+  caption,
+  style,
+  testID,
+  touchSlop,
+  ...entry
+}: ThemedTextInputProps) {
   const inputRef = useRef<NativeTextInput>(null);
   const look = sharedLook('textInput', type, style);
   const focus = () => inputRef.current?.focus();
-  return (
+  const row = (
     <Pressable
       style={look.container}
       onPress={focus}
@@ -86,6 +101,17 @@ export function ThemedTextInput({ type, caption, style, testID, ...entry }: Them
       />
     </Pressable>
   );
+  if (!touchSlop) return row;
+  return (
+    <Pressable
+      style={{ paddingVertical: touchSlop, marginVertical: -touchSlop }}
+      onPress={focus}
+      accessible={false}
+      testID={testID && `${testID}-touch`}
+    >
+      {row}
+    </Pressable>
+  );
 }
 
 type ThemedButtonProps = {
@@ -95,6 +121,12 @@ type ThemedButtonProps = {
   children: string | ReactElement;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * Touch area added around the drawn button on every side, for a button drawn smaller than
+   * a finger. A padded frame rather than `hitSlop`, which the web host ignores; its negative
+   * margin keeps the button's place and look.
+   */
+  touchSlop?: number;
 };
 
 /** The kit's button: a text child is drawn in the type's content style; an element child as it is. */
@@ -105,8 +137,26 @@ export function ThemedButton({
   children,
   testID,
   accessibilityLabel,
+  touchSlop,
 }: ThemedButtonProps) {
   const look = sharedLook('button', type, style);
+  const content =
+    typeof children === 'string' ? <Text style={look.content}>{children}</Text> : children;
+  if (touchSlop) {
+    return (
+      <Pressable
+        style={{ padding: touchSlop, margin: -touchSlop }}
+        onPress={onPress}
+        role="button"
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+      >
+        {({ pressed }) => (
+          <View style={pressed ? [look.container, styles.pressed] : look.container}>{content}</View>
+        )}
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       style={({ pressed }) => (pressed ? [look.container, styles.pressed] : look.container)}
@@ -115,7 +165,7 @@ export function ThemedButton({
       testID={testID}
       accessibilityLabel={accessibilityLabel}
     >
-      {typeof children === 'string' ? <Text style={look.content}>{children}</Text> : children}
+      {content}
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import type { PostOutcome } from '@/api/positions';
 import { log } from '@/platform/log';
 import type { QueuedReport, ReportQueue } from '@/platform/reportQueue';
+import type { Courier } from '@/session/courier';
 
 import type { PosicionReport } from './report';
 
@@ -12,7 +13,7 @@ export const BACKOFF_MAX_MS = 5 * 60_000;
 export const ONLINE_FLUSH_MS = 1_000;
 const REFUSALS_BEFORE_SET_ASIDE = 3;
 
-export type Courier = { userId: string; token: string };
+export type { Courier };
 
 /** What the pipeline tells the screens about itself. */
 export type PipelineState = {

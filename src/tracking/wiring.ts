@@ -2,25 +2,10 @@ import { postPositions } from '@/api/positions';
 import { deliverFixesTo, location } from '@/platform/location';
 import { definePort } from '@/platform/port';
 import { reportQueue } from '@/platform/reportQueue';
-import { Session } from '@/Session';
+import { courierFromSession } from '@/session/courier';
 
-import type { Courier } from './pipeline';
 import { trackingStatus } from './status';
 import { Tracker } from './tracker';
-
-/** The signed-in courier from the session: the stored user record's id and the access token. */
-export async function courierFromSession(): Promise<Courier | undefined> {
-  const [user, token] = await Promise.all([Session.getDataUser(), Session.getToken()]);
-  if (
-    !token ||
-    user === null ||
-    typeof user !== 'object' ||
-    user.id === undefined ||
-    user.id === null
-  )
-    return undefined;
-  return { userId: String(user.id), token };
-}
 
 /** The one tracker of this JS context: its pipeline, queue and pacing, built on first use. */
 export function createTracker(): Tracker {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
 import { now, type Db } from '../db';
+import { idempotent } from '../idempotency';
 import { confirmarEntregaBody, confirmarVentaBody } from '../schemas';
 
 type Fix = { latitud: number; longitud: number; accuracy: number };
@@ -38,6 +39,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db) {
   );
 
   const onRequest = requireUser(db);
+  const once = idempotent(db);
 
   app.post('/api/rutas', { onRequest }, async (request) => ({
     result: true,
@@ -57,20 +59,22 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db) {
     { onRequest, schema: { body: confirmarEntregaBody } },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body;
-      const todos = body.todos === true;
-      const remaining = () => (todos ? allPending.all() : ownRoute.all(user.id));
-      const row = findEntrega.get(Number(body.detalle_id)) as
-        { id: number; user_id: number | null; estado: string } | undefined;
-      if (!row) return { result: false, message: 'No encontramos esa entrega' };
-      if (row.estado !== 'pendiente') {
-        return { result: false, message: 'Esa entrega ya estaba marcada', ruta: remaining() };
-      }
-      if (!todos && row.user_id !== user.id) {
-        return { result: false, message: 'Esa entrega no está en tu ruta' };
-      }
-      markEntrega.run(now(), user.id, body.latitud, body.longitud, body.accuracy, row.id);
-      return { result: true, message: 'Entrega marcada correctamente', ruta: remaining() };
+      return once(request, user.id, () => {
+        const body = request.body;
+        const todos = body.todos === true;
+        const remaining = () => (todos ? allPending.all() : ownRoute.all(user.id));
+        const row = findEntrega.get(Number(body.detalle_id)) as
+          { id: number; user_id: number | null; estado: string } | undefined;
+        if (!row) return { result: false, message: 'No encontramos esa entrega' };
+        if (row.estado !== 'pendiente') {
+          return { result: false, message: 'Esa entrega ya estaba marcada', ruta: remaining() };
+        }
+        if (!todos && row.user_id !== user.id) {
+          return { result: false, message: 'Esa entrega no está en tu ruta' };
+        }
+        markEntrega.run(now(), user.id, body.latitud, body.longitud, body.accuracy, row.id);
+        return { result: true, message: 'Entrega marcada correctamente', ruta: remaining() };
+      });
     },
   );
 
@@ -79,14 +83,16 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db) {
     { onRequest, schema: { body: confirmarVentaBody } },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body;
-      const row = findVenta.get(Number(body.ventas_id)) as
-        { id: number; estado: string } | undefined;
-      if (!row) return { result: false, message: 'No encontramos ese paquete' };
-      if (row.estado !== 'pendiente')
-        return { result: false, message: 'Ese paquete ya estaba entregado' };
-      markVenta.run(now(), user.id, body.latitud, body.longitud, body.accuracy, row.id);
-      return { result: true, message: 'Venta entregada correctamente' };
+      return once(request, user.id, () => {
+        const body = request.body;
+        const row = findVenta.get(Number(body.ventas_id)) as
+          { id: number; estado: string } | undefined;
+        if (!row) return { result: false, message: 'No encontramos ese paquete' };
+        if (row.estado !== 'pendiente')
+          return { result: false, message: 'Ese paquete ya estaba entregado' };
+        markVenta.run(now(), user.id, body.latitud, body.longitud, body.accuracy, row.id);
+        return { result: true, message: 'Venta entregada correctamente' };
+      });
     },
   );
 }

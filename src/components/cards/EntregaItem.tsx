@@ -1,7 +1,14 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import { CallButton, CustomerLines, DeliverButton, cardText, type CardProps } from './CardLines';
+import {
+  CallButton,
+  CustomerLines,
+  DeliverButton,
+  cardText,
+  usePendingConfirmation,
+  type CardProps,
+} from './CardLines';
 import { cardStyles } from './cardStyles';
 
 /** A row of the route and all-deliveries lists; "Entregar" confirms at once. */
@@ -10,14 +17,19 @@ export const EntregaItem = memo(function EntregaItem({
   llamar,
   sendConfirmation,
 }: CardProps) {
+  const pendiente = usePendingConfirmation('entrega', item.id);
   return (
     <View style={cardStyles.card} testID={`card-${cardText(item.id)}`}>
-      <CustomerLines item={item} />
+      <CustomerLines item={item} pendiente={pendiente} />
       <View style={cardStyles.entregaButtons}>
         <View style={cardStyles.callButtonSpace}>
           <CallButton item={item} llamar={llamar} />
         </View>
-        <DeliverButton item={item} onPress={() => sendConfirmation(item.id, 'entregado')} />
+        <DeliverButton
+          item={item}
+          pendiente={pendiente}
+          onPress={() => sendConfirmation(item.id, 'entregado')}
+        />
       </View>
     </View>
   );

@@ -4,11 +4,19 @@ import { Text, View } from 'react-native';
 import { alerts } from '@/platform/alerts';
 import { log } from '@/platform/log';
 
-import { CallButton, CustomerLines, DeliverButton, cardText, type CardProps } from './CardLines';
+import {
+  CallButton,
+  CustomerLines,
+  DeliverButton,
+  cardText,
+  usePendingConfirmation,
+  type CardProps,
+} from './CardLines';
 import { cardStyles } from './cardStyles';
 
 /** A row of the external packages; "Entregar" asks first. */
 export const VentaItem = memo(function VentaItem({ item, llamar, sendConfirmation }: CardProps) {
+  const pendiente = usePendingConfirmation('venta', item.id);
   const dialogConfirm = () =>
     alerts().alert(
       'Confirmar entrega',
@@ -25,13 +33,13 @@ export const VentaItem = memo(function VentaItem({ item, llamar, sendConfirmatio
         <Text style={cardStyles.headerText}>Venta: #{cardText(item.ventas_id)}</Text>
         <Text style={cardStyles.headerText}>{cardText(item.zona)}</Text>
       </View>
-      <CustomerLines item={item} />
+      <CustomerLines item={item} pendiente={pendiente} />
       <View style={cardStyles.ventaButtons}>
         <View style={cardStyles.half}>
           <CallButton item={item} llamar={llamar} />
         </View>
         <View style={cardStyles.half}>
-          <DeliverButton item={item} onPress={dialogConfirm} />
+          <DeliverButton item={item} pendiente={pendiente} onPress={dialogConfirm} />
         </View>
       </View>
     </View>

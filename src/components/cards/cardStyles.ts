@@ -34,6 +34,22 @@ export const cardStyles = StyleSheet.create({
   callButtonSpace: { marginRight: 10 },
   ventaButtons: { flexDirection: 'row', marginTop: 10, margin: 5 },
   half: { flex: 1, alignItems: 'center' },
+  // As tall as a finger needs, drawn as a line of the card.
+  comoLlegar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: 48,
+    minWidth: 48,
+  },
+  comoLlegarText: {
+    marginLeft: 4,
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: Colores.verde_n3,
+    textDecorationLine: 'underline',
+  },
+  pending: { marginTop: 5, fontSize: 15, fontWeight: 'bold', color: Colores.rojo_n1 },
   callButton: { backgroundColor: Colores.gris_n2 },
   deliverButton: { backgroundColor: Colores.verde_n2 },
 });

@@ -49,4 +49,66 @@ describe('profile', () => {
       expect(entriesWhenTrackingStopped).toBe(3);
     },
   );
+
+  describe('with confirmations still waiting to be sent', () => {
+    async function withWaiting(count: number) {
+      const fakes = installFakes(signedIn);
+      fakes.storage.protectedEntries.set('ACCESS_TOKEN', 't');
+      for (let i = 0; i < count; i++) {
+        await fakes.outbox.add({
+          key: fakes.outbox.newKey(),
+          courierId: '4',
+          kind: 'entrega',
+          rowId: i,
+          customer: `Cliente ${i}`,
+          body: {},
+          pressedAt: i,
+        });
+      }
+      // Another courier's waiting confirmation is not this courier's to count.
+      await fakes.outbox.add({
+        key: fakes.outbox.newKey(),
+        courierId: '9',
+        kind: 'venta',
+        rowId: 1,
+        customer: 'Otro',
+        body: {},
+        pressedAt: 0,
+      });
+      await openProfile();
+      await fireEvent.press(screen.getByTestId('logout-button'));
+      await waitFor(() => expect(fakes.alerts.last).toBeDefined());
+      return fakes;
+    }
+
+    it.each([
+      {
+        count: 1,
+        message: 'Tienes 1 entrega sin enviar. Se enviará cuando vuelvas a iniciar sesión.',
+      },
+      {
+        count: 3,
+        message: 'Tienes 3 entregas sin enviar. Se enviarán cuando vuelvas a iniciar sesión.',
+      },
+    ])(
+      '$count: asks first, and "Cancelar" keeps the courier signed in',
+      async ({ count, message }) => {
+        const fakes = await withWaiting(count);
+        expect(fakes.alerts.last).toMatchObject({ message, cancelable: false });
+        expect(fakes.alerts.last?.buttons.map((b) => [b.text, b.style])).toEqual([
+          ['Cerrar Sesión', undefined],
+          ['Cancelar', 'cancel'],
+        ]);
+        fakes.alerts.press('Cancelar');
+        expect(screen.getByTestId('screen-Perfil')).toBeTruthy();
+      },
+    );
+
+    it('"Cerrar Sesión" signs out and the confirmations keep waiting for their courier', async () => {
+      const fakes = await withWaiting(2);
+      fakes.alerts.press('Cerrar Sesión');
+      expect(await screen.findByTestId('screen-IniciarSesion')).toBeTruthy();
+      expect(fakes.outbox.entries.size).toBe(3);
+    });
+  });
 });

@@ -9,6 +9,7 @@ import { ThemedButton, ThemedTextInput } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
 
 import { startTrackingForStoredCourier } from '@/tracking/startGPS';
+import { outbox } from '@/outbox';
 
 import { createListOperations, type ListOperations } from './listOperations';
 import { prepareSearch } from '@/deliveries/search';
@@ -49,6 +50,13 @@ function listKeyOf(state: ListState): string {
   return `busqueda-${id}`;
 }
 
+/** What an empty list says once it has loaded; a failed load keeps its own text instead. */
+function emptyText(state: ListState): string | undefined {
+  if (state.refreshing || state.cargaFallida) return undefined;
+  if (state.filtrando) return `Sin resultados para «${state.textoBuscado}».`;
+  return state.cargado ? 'No hay entregas pendientes.' : undefined;
+}
+
 export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
   const [state, record] = useStateRecord(initialListState);
   const [ops] = useState<ListOperations>(() => createListOperations(variant, record));
@@ -59,6 +67,15 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
     if (tracking) startTrackingForStoredCourier();
     void ops.loadRuta();
   }, [ops, tracking]);
+
+  // A kept confirmation of this screen's kind was answered: the list follows the backend.
+  useEffect(
+    () =>
+      outbox().onSettled(({ entry }) => {
+        if (entry.kind === variant.confirmation) void ops.loadRuta();
+      }),
+    [ops, variant.confirmation],
+  );
 
   // The search copy of fresh rows is built just after they are drawn, so neither the
   // first paint of a long route nor the first press of "Buscar" waits for it.
@@ -86,6 +103,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
   );
   const rows = state.filtrando ? state.datafiltrada : state.data;
   const showFailure = state.cargaFallida && !state.refreshing;
+  const empty = emptyText(state);
   // Typing in the search entry redraws the screen, never the list.
   const list = useMemo(
     () => (
@@ -103,12 +121,16 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
             <Text style={styles.failed} testID="list-failed">
               No pudimos cargar las entregas. Desliza hacia abajo para reintentar.
             </Text>
+          ) : empty !== undefined ? (
+            <Text style={styles.failed} testID="list-empty">
+              {empty}
+            </Text>
           ) : null
         }
         testID="list"
       />
     ),
-    [rows, renderItem, state.refreshing, ops.handleRefresh, showFailure],
+    [rows, renderItem, state.refreshing, ops.handleRefresh, showFailure, empty],
   );
 
   return (
@@ -125,11 +147,18 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           caption="Buscar"
           value={state.texto_busqueda}
           onChangeText={ops.setTextoBusqueda}
+          accessibilityLabel="Buscar"
           style={styles.searchInput}
+          touchSlop={11}
           testID="buscar-input"
         />
         <View style={styles.buscarCell}>
-          <ThemedButton style={buscarStyle} onPress={ops.buscarCliente} testID="buscar-button">
+          <ThemedButton
+            style={buscarStyle}
+            onPress={ops.buscarCliente}
+            touchSlop={2}
+            testID="buscar-button"
+          >
             Buscar
           </ThemedButton>
         </View>

@@ -1,14 +1,19 @@
-import { BackendApi } from '@/api/BackendApi';
 import { alerts } from '@/platform/alerts';
 import { dialler } from '@/platform/dialler';
 import { location, type Fix } from '@/platform/location';
 import { log } from '@/platform/log';
+import { outboxStore, type ConfirmationKind } from '@/platform/outbox';
+import { outbox, postConfirmation } from '@/outbox';
+import { courierFromSession } from '@/session/courier';
 import type { ApiResult, EntregaRecord } from '@/types';
 
 import { entregaBody, ventaBody, type PendingConfirmation } from '@/deliveries/confirmationBodies';
 import type { ListState, StateRecord } from './listState';
 import { filterRows } from '@/deliveries/search';
 import type { ListVariant } from './variants';
+
+export const SIN_CONEXION =
+  'Sin conexión. La entrega quedó guardada y se enviará sola al volver la señal.';
 
 const rowsOf = (value: unknown): EntregaRecord[] =>
   Array.isArray(value) ? (value as EntregaRecord[]) : [];
@@ -25,7 +30,7 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
     state.set({ refreshing: false });
     try {
       if (answer.result) {
-        state.set({ data: rowsOf(answer.records), cargaFallida: false });
+        state.set({ data: rowsOf(answer.records), cargaFallida: false, cargado: true });
       } else {
         const back = restore ?? state.get().data;
         state.set({ data: back, cargaFallida: back.length === 0 });
@@ -53,7 +58,11 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
       state.set({ filtrando: false });
       return;
     }
-    state.set({ datafiltrada: filterRows(state.get().data, text), filtrando: true });
+    state.set({
+      datafiltrada: filterRows(state.get().data, text),
+      filtrando: true,
+      textoBuscado: text,
+    });
   }
 
   function borrarBusqueda() {
@@ -89,6 +98,34 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
     );
   }
 
+  /** Keeps a confirmation that got no answer; false when it could not be kept. */
+  async function keepForLater(
+    kind: ConfirmationKind,
+    key: string,
+    id: EntregaRecord['id'],
+    body: Record<string, unknown>,
+    pressedAt: number,
+  ): Promise<boolean> {
+    try {
+      const courier = await courierFromSession();
+      if (!courier) return false;
+      const row = state.get().data.find((r) => String(r.id) === String(id));
+      await outbox().keep({
+        key,
+        courierId: courier.userId,
+        kind,
+        rowId: id,
+        customer: typeof row?.clientes_nombre === 'string' ? row.clientes_nombre : '',
+        body,
+        pressedAt,
+      });
+      return true;
+    } catch (failure) {
+      log().warn('confirmation not kept', failure);
+      return false;
+    }
+  }
+
   async function currentFix(): Promise<Fix | undefined> {
     try {
       return await location().getCurrentLocation();
@@ -113,6 +150,9 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
    * their own row. `pending` is the delivery's pending pair; a sale has none.
    */
   async function confirm(id: EntregaRecord['id'], estado: string, pending: boolean) {
+    // The key and the time belong to the press: a retry later is the same confirmation.
+    const key = outboxStore().newKey();
+    const pressedAt = Date.now();
     if (!(await servicesOn())) {
       gpsDesactivado();
       return;
@@ -125,14 +165,27 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
       alerts().plain(variant.noFixMessage);
       return;
     }
-    const answer =
-      variant.confirmation === 'venta'
-        ? await BackendApi.confirmarVenta(ventaBody(id, estado, fix))
-        : await BackendApi.confirmarEntrega(
-            entregaBody({ detalle_id: id, estado }, fix, variant.todos),
-          );
+    const kind = variant.confirmation;
+    const body =
+      kind === 'venta'
+        ? ventaBody(id, estado, fix)
+        : entregaBody({ detalle_id: id, estado }, fix, variant.todos);
+    const outcome = await postConfirmation(kind, body, key);
+    const kept =
+      outcome.kind === 'noAnswer' && (await keepForLater(kind, key, id, body, pressedAt));
+    // Anything but an envelope is a failure without a message, as the backend client reports it.
+    const answer: ApiResult = outcome.kind === 'answered' ? outcome.answer : { result: false };
     if (indicator) state.set({ refreshing: false });
     const closed = pending ? { detalle_id: '', estado: '0' } : {};
+    if (kept) {
+      alerts().alert(
+        'Espera!',
+        SIN_CONEXION,
+        [{ text: 'Cerrar', style: 'cancel', onPress: () => state.set(closed) }],
+        { cancelable: false },
+      );
+      return;
+    }
     if (!answer.result) {
       showAnswer(answer, () => state.set(closed));
       return;

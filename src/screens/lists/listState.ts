@@ -11,6 +11,10 @@ export type ListState = {
   estado: string;
   /** The last load failed and nothing could be put back: the list says so. */
   cargaFallida: boolean;
+  /** A load has succeeded: an empty list now means there is nothing to deliver. */
+  cargado: boolean;
+  /** The text of the search in force, as it was at the press. */
+  textoBuscado: string;
 };
 
 export const initialListState: ListState = {
@@ -22,6 +26,8 @@ export const initialListState: ListState = {
   detalle_id: '0',
   estado: '0',
   cargaFallida: false,
+  cargado: false,
+  textoBuscado: '',
 };
 
 /** Reads and changes the record; a change applies several fields together. */

@@ -14,7 +14,7 @@ import {
 } from '../../../server/testing';
 import { BACKOFF_MAX_MS, QUEUE_CAP, ReportPipeline, type PipelineState } from '../pipeline';
 import { buildReport, type PosicionReport } from '../report';
-import { courierFromSession } from '../wiring';
+import { courierFromSession } from '@/session/courier';
 
 let backend: TestBackend;
 let marta: SignedCourier;

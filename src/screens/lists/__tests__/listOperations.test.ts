@@ -268,6 +268,83 @@ describe('confirming a delivery', () => {
   });
 });
 
+describe('a confirmation that gets no answer', () => {
+  const courier = { USER_DATA: JSON.stringify({ id: 7, name: 'Marta' }) };
+  function signedIn() {
+    fakes = installFakes(courier);
+    fakes.storage.protectedEntries.set('ACCESS_TOKEN', 'x');
+    locationPort.use(gps);
+  }
+
+  it.each([
+    {
+      name: 'delivery',
+      variant: LIST_VARIANTS.Ruta,
+      kind: 'entrega',
+      path: 'api/confirmarentrega',
+    },
+    { name: 'sale', variant: LIST_VARIANTS.Externos, kind: 'venta', path: 'api/confirmarventa' },
+  ] as const)(
+    'a $name is kept with its body, key and press time, and "Espera!" says so',
+    async ({ variant, kind }) => {
+      signedIn();
+      const down = await scriptedBackend({});
+      await down.close();
+      pointConfigAt(down.url);
+      const s = screen(variant, { data: twenty });
+      const before = Date.now();
+      await s.ops.sendConfirmation(2, 'entregado');
+      expect(fakes.alerts.last).toMatchObject({
+        title: 'Espera!',
+        message: 'Sin conexión. La entrega quedó guardada y se enviará sola al volver la señal.',
+        cancelable: false,
+      });
+      expect(fakes.alerts.last?.buttons.map((b) => b.text)).toEqual(['Cerrar']);
+      const [kept, ...more] = await fakes.outbox.all();
+      expect(more).toEqual([]);
+      expect(kept).toMatchObject({
+        courierId: '7',
+        kind,
+        rowId: 2,
+        customer: twenty[1]!.clientes_nombre,
+        body: expect.objectContaining({ latitud: FIXTURE_FIX.latitude, estado: 'entregado' }),
+      });
+      expect(kept!.key).toMatch(/^[0-9a-f-]{36}$/);
+      expect(kept!.pressedAt).toBeGreaterThanOrEqual(before);
+      fakes.alerts.press('Cerrar');
+      expect(s.state().data).toBe(twenty);
+      expect(s.state().refreshing).toBe(false);
+    },
+  );
+
+  it.each([
+    { name: 'a 5xx', answer: { status: 500, body: { result: false, message: 'Error interno' } } },
+    { name: 'a refusal', answer: { status: 200, body: { result: false, message: 'Ya estaba' } } },
+  ])('$name is shown as before and nothing is kept', async ({ answer }) => {
+    signedIn();
+    answers['api/confirmarentrega'] = answer;
+    const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
+    await s.ops.sendConfirmation(2, 'entregado');
+    expect(fakes.alerts.last).toMatchObject({
+      title: 'Espera!',
+      message: answer.status === 200 ? 'Ya estaba' : '',
+    });
+    expect(await fakes.outbox.all()).toEqual([]);
+  });
+
+  it('each press carries its own Idempotency-Key', async () => {
+    const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
+    await s.ops.sendConfirmation(1, 'entregado');
+    await s.ops.sendConfirmation(2, 'entregado');
+    const keys = backend.received
+      .filter((r) => r.path === 'api/confirmarentrega')
+      .map((r) => r.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+    expect(keys.every((k) => typeof k === 'string' && k.length > 0)).toBe(true);
+  });
+});
+
 describe('confirming a sale', () => {
   it('posts the row id under ventas_id, and reloads the list on "Cerrar" after "Listo"', async () => {
     const s = screen(LIST_VARIANTS.Externos, {

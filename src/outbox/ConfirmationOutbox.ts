@@ -1,0 +1,179 @@
+import type { ConfirmationKind, OutboxEntry, OutboxStore } from '@/platform/outbox';
+import type { BannerKind } from '@/platform/banner';
+import { BACKOFF_MAX_MS, BACKOFF_MIN_MS } from '@/tracking/pipeline';
+import type { Courier } from '@/tracking/pipeline';
+
+import type { Outcome } from './postConfirmation';
+
+/** After the network's return the queue goes out at once, as the report queue does. */
+export const ONLINE_SEND_MS = 1_000;
+
+export type OutboxDeps = {
+  store: OutboxStore;
+  post: (entry: OutboxEntry, token: string) => Promise<Outcome>;
+  /** The signed-in courier and token, read from the session at send time. */
+  signedIn: () => Promise<Courier | undefined>;
+  banner: (kind: BannerKind, title: string, message: string) => void;
+  warn: (...details: unknown[]) => void;
+  random: () => number;
+  setTimer: (run: () => void, ms: number) => unknown;
+  clearTimer: (handle: unknown) => void;
+};
+
+/** How a kept confirmation left the outbox. */
+export type Settled = { entry: OutboxEntry; confirmed: boolean };
+
+type Listener = () => void;
+
+/**
+ * Confirmations that got no answer at all, kept until the backend answers them. Sent
+ * oldest first, each with the key made at its press, so a send whose answer was lost
+ * is answered again by key and never confirms twice. An entry is sent only while its
+ * own courier is signed in, with that courier's token: the others wait. It leaves the
+ * outbox on an envelope (either `result`) or a refusal; no answer, a 5xx and the like
+ * keep it and back off from 5 s to 5 min, and the network's return sends at once.
+ */
+export class ConfirmationOutbox {
+  private pending: OutboxEntry[] = [];
+  private readonly listeners = new Set<Listener>();
+  private readonly settledListeners = new Set<(s: Settled) => void>();
+  private timer: unknown;
+  private failures = 0;
+  private running: Promise<void> | undefined;
+  private rerun = false;
+  private stopOnline: (() => void) | undefined;
+
+  constructor(private readonly deps: OutboxDeps) {}
+
+  /** Loads the signed-in courier's entries, sends them, and sends again whenever the network returns. */
+  start(): void {
+    this.stopOnline ??= this.deps.store.onOnline(() => {
+      this.failures = 0;
+      this.schedule(ONLINE_SEND_MS);
+    });
+    void this.flush();
+  }
+
+  /** Stops sending (sign-out); the entries stay in the store for their courier. */
+  stop(): void {
+    this.stopOnline?.();
+    this.stopOnline = undefined;
+    this.cancelTimer();
+    this.setPending([]);
+  }
+
+  /** Keeps a confirmation that got no answer; it is written before this resolves. */
+  async keep(entry: OutboxEntry): Promise<void> {
+    await this.deps.store.add(entry);
+    this.setPending([...this.pending.filter((e) => e.key !== entry.key), entry]);
+    // It has just failed: the next try waits out the back-off.
+    if (this.timer === undefined) this.schedule(this.backoff());
+  }
+
+  /** Whether a row of this kind waits in the outbox of the signed-in courier. */
+  isPending(kind: ConfirmationKind, rowId: number | string): boolean {
+    return this.pending.some((e) => e.kind === kind && String(e.rowId) === String(rowId));
+  }
+
+  /** How many confirmations wait for this courier. */
+  async countFor(courierId: string): Promise<number> {
+    return (await this.deps.store.all()).filter((e) => e.courierId === courierId).length;
+  }
+
+  /** Calls back whenever the pending rows change. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Calls back when a kept confirmation has been answered. */
+  onSettled(listener: (settled: Settled) => void): () => void {
+    this.settledListeners.add(listener);
+    return () => void this.settledListeners.delete(listener);
+  }
+
+  /** Sends what can be sent now; a send asked for during one runs once more after it. */
+  flush(): Promise<void> {
+    if (this.running) {
+      this.rerun = true;
+      return this.running;
+    }
+    this.cancelTimer();
+    this.running = this.sendDue()
+      .catch((failure: unknown) => {
+        this.deps.warn('outbox not sent', failure);
+        this.schedule(this.backoff());
+      })
+      .finally(() => {
+        this.running = undefined;
+        if (this.rerun) {
+          this.rerun = false;
+          void this.flush();
+        }
+      });
+    return this.running;
+  }
+
+  /** Settles when no send is under way. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private async sendDue(): Promise<void> {
+    const courier = await this.deps.signedIn();
+    const mine = courier
+      ? (await this.deps.store.all()).filter((e) => e.courierId === courier.userId)
+      : [];
+    this.setPending(mine);
+    for (const entry of mine) {
+      // The session may have changed hands since the last send.
+      const now = await this.deps.signedIn();
+      if (!now || now.userId !== entry.courierId) return;
+      const outcome = await this.deps.post(entry, now.token);
+      if (outcome.kind === 'noAnswer' || outcome.kind === 'retryable') {
+        this.schedule(this.backoff());
+        return;
+      }
+      await this.deps.store.remove(entry.key);
+      this.failures = 0;
+      this.setPending(this.pending.filter((e) => e.key !== entry.key));
+      const confirmed = outcome.kind === 'answered' && outcome.answer.result === true;
+      if (confirmed) this.deps.banner('info', 'Entrega enviada', entry.customer);
+      else {
+        const message =
+          outcome.kind === 'answered'
+            ? typeof outcome.answer.message === 'string'
+              ? outcome.answer.message
+              : ''
+            : outcome.message;
+        this.deps.banner('error', entry.customer, message || 'La entrega no se pudo enviar.');
+      }
+      this.settledListeners.forEach((l) => l({ entry, confirmed }));
+    }
+  }
+
+  private setPending(next: OutboxEntry[]) {
+    this.pending = next;
+    this.listeners.forEach((l) => l());
+  }
+
+  private backoff(): number {
+    this.failures++;
+    const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** (this.failures - 1));
+    // Jitter, so couriers who lost signal together do not all send at the same moment.
+    return Math.max(BACKOFF_MIN_MS, Math.round(ceiling * (0.5 + this.deps.random() * 0.5)));
+  }
+
+  private schedule(ms: number) {
+    this.cancelTimer();
+    this.timer = this.deps.setTimer(() => {
+      this.timer = undefined;
+      void this.flush();
+    }, ms);
+  }
+
+  private cancelTimer() {
+    if (this.timer !== undefined) this.deps.clearTimer(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,36 @@
+import { banner } from '@/platform/banner';
+import { log } from '@/platform/log';
+import { outboxStore } from '@/platform/outbox';
+import { courierFromSession } from '@/session/courier';
+
+import { ConfirmationOutbox, type OutboxDeps } from './ConfirmationOutbox';
+import { postConfirmation } from './postConfirmation';
+
+export { ConfirmationOutbox } from './ConfirmationOutbox';
+export type { Settled } from './ConfirmationOutbox';
+export { postConfirmation, type Outcome } from './postConfirmation';
+
+export function createOutbox(overrides: Partial<OutboxDeps> = {}) {
+  return new ConfirmationOutbox({
+    store: outboxStore(),
+    post: (entry, token) => postConfirmation(entry.kind, entry.body, entry.key, token),
+    signedIn: courierFromSession,
+    banner: (kind, title, message) => banner().show(kind, title, message),
+    warn: (...details) => log().warn(...details),
+    random: Math.random,
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    ...overrides,
+  });
+}
+
+let shared: ConfirmationOutbox | undefined;
+/** The app's one outbox; created on first use so tests can install fakes of the ports first. */
+export function outbox(): ConfirmationOutbox {
+  return (shared ??= createOutbox());
+}
+/** For tests: the next `outbox()` is built anew over the ports installed then. */
+export function resetOutbox(): void {
+  shared?.stop();
+  shared = undefined;
+}

@@ -1,0 +1,6 @@
+import { definePort } from '../port';
+import { createOutboxStore } from './outbox';
+
+export type { ConfirmationKind, OutboxEntry, OutboxStore } from './types';
+export const outboxPort = definePort(createOutboxStore);
+export const outboxStore = () => outboxPort.get();
