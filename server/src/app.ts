@@ -79,7 +79,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     api.options('/*', async (_request, reply) =>
       reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Accept, Content-Type, Authorization, Idempotency-Key')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Accept, Content-Type, Authorization, Idempotency-Key',
+        )
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send(),
