@@ -2,7 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export type Scripted = { status: number; body: unknown; delayMs?: number };
-export type Received = { method: string; path: string; authorization?: string; body: string };
+export type Received = {
+  method: string;
+  path: string;
+  authorization?: string;
+  body: string;
+  /** When the request had fully arrived (Date.now()). */
+  at: number;
+};
 
 /**
  * A raw HTTP backend whose answers a test scripts path by path, recording every request
@@ -20,6 +27,7 @@ export async function scriptedBackend(routes: Record<string, Scripted | (() => S
         path,
         authorization: req.headers.authorization,
         body,
+        at: Date.now(),
       });
       const route = routes[path];
       const answer = typeof route === 'function' ? route() : (route ?? { status: 404, body: {} });

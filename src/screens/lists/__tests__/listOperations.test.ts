@@ -1,4 +1,4 @@
-import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 import { diallerPort } from '@/platform/dialler';
 import { FakeDialler } from '@/platform/dialler/fake';
 import { locationPort } from '@/platform/location';
