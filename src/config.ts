@@ -1,4 +1,5 @@
 import { definePort } from '@/platform/port';
+import { asSecret, type Secret } from '@/types';
 
 /**
  * The app's three settings, read once from Expo public env settings, which the web
@@ -9,7 +10,7 @@ export type AppConfig = {
   /** Absolute URL of the backend's root, always ending with "/". */
   backendUrl: string;
   oauthClientId: string;
-  oauthClientSecret: string;
+  oauthClientSecret: Secret;
 };
 
 export type ConfigSource = {
@@ -55,7 +56,7 @@ export function readConfig(source: ConfigSource): AppConfig {
   return {
     backendUrl: rawUrl.endsWith('/') ? rawUrl : `${rawUrl}/`,
     oauthClientId: source.EXPO_PUBLIC_OAUTH_CLIENT_ID || '3',
-    oauthClientSecret: secret,
+    oauthClientSecret: asSecret(secret),
   };
 }
 

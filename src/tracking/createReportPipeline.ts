@@ -22,6 +22,8 @@ export async function courierFromSession(): Promise<Courier | undefined> {
 /** One report per request, JSON, with the courier's bearer token. */
 export async function postReport(report: PosicionReport, token: string): Promise<PostOutcome> {
   try {
+    // Still its own road to the backend until the report post moves behind src/api.
+    // eslint-disable-next-line no-restricted-globals
     const response = await fetch(config().backendUrl + 'api/storeposicionnoauth', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
