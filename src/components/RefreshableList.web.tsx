@@ -4,16 +4,14 @@ import {
   FlatList,
   StyleSheet,
   View,
-  type FlatListProps,
   type GestureResponderEvent,
 } from 'react-native';
 
 import { Colores } from '@/theme/Colores';
 
-export type RefreshableListProps<T> = FlatListProps<T> & {
-  refreshing: boolean;
-  onRefresh: () => void;
-};
+import type { RefreshableListComponent, RefreshableListProps } from './RefreshableList.types';
+
+export type { RefreshableListProps } from './RefreshableList.types';
 
 /** How far the list must be pulled down from its top before letting go refreshes it. */
 const PULL_DISTANCE = 70;
@@ -26,7 +24,7 @@ const yOf = (e: PointerEvent) => e.nativeEvent.pageY ?? e.nativeEvent.clientY ??
  * build has its own: the indicator while refreshing, and a pull-down (touch or mouse)
  * at the top of the list that runs the handler.
  */
-export function RefreshableList<T>({
+export const RefreshableList: RefreshableListComponent = function RefreshableList<T>({
   refreshing,
   onRefresh,
   onScroll,
@@ -82,7 +80,7 @@ export function RefreshableList<T>({
       />
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

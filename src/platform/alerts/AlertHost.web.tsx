@@ -2,9 +2,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dismissAlert, subscribeAlerts, type QueuedAlert } from './modalQueue';
+import type { AlertHostComponent } from './types';
 
 /** Draws the oldest queued alert as a modal dialog over the whole window. */
-export function AlertHost() {
+export const AlertHost: AlertHostComponent = () => {
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
   useEffect(() => subscribeAlerts(setAlerts), []);
   const current = alerts[0];
@@ -45,7 +46,7 @@ export function AlertHost() {
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -3,6 +3,8 @@ import * as SQLite from 'expo-sqlite';
 import type { QueuedReport, ReportQueue } from '@/tracking/queue';
 import type { ReportTemplate } from '@/tracking/report';
 
+import type { ReportQueueTwin } from './types';
+
 /**
  * The tracking queue in its own SQLite file, apart from the app's storage that sign-out
  * clears, and readable by the background task when the app's screens are not running.
@@ -26,7 +28,7 @@ function db() {
 
 type Row = { body: string };
 
-export function createReportQueue(): ReportQueue {
+export const createReportQueue: ReportQueueTwin['createReportQueue'] = (): ReportQueue => {
   const write = async (entry: QueuedReport) => {
     await (
       await db()
@@ -53,10 +55,10 @@ export function createReportQueue(): ReportQueue {
       });
     },
   };
-}
+};
 
 /** The report template of the configured courier, for the background task; none: not tracking. */
-export async function saveTemplate(template: ReportTemplate | undefined): Promise<void> {
+export const saveTemplate: ReportQueueTwin['saveTemplate'] = async (template) => {
   const database = await db();
   if (!template) await database.runAsync('DELETE FROM template');
   else
@@ -64,9 +66,9 @@ export async function saveTemplate(template: ReportTemplate | undefined): Promis
       'INSERT OR REPLACE INTO template (id, body) VALUES (1, ?)',
       JSON.stringify(template),
     );
-}
+};
 
-export async function loadTemplate(): Promise<ReportTemplate | undefined> {
+export const loadTemplate: ReportQueueTwin['loadTemplate'] = async () => {
   const row = await (await db()).getFirstAsync<Row>('SELECT body FROM template WHERE id = 1');
   return row ? (JSON.parse(row.body) as ReportTemplate) : undefined;
-}
+};

@@ -1,5 +1,7 @@
 import type { QueuedReport, ReportQueue } from '@/tracking/queue';
 
+import type { ReportQueueTwin } from './types';
+
 /**
  * The tracking queue in its own IndexedDB database, apart from the app's storage that
  * sign-out clears: reports of a signed-out courier survive until that courier is back.
@@ -38,7 +40,7 @@ async function transact<T>(
   });
 }
 
-export function createReportQueue(): ReportQueue {
+export const createReportQueue: ReportQueueTwin['createReportQueue'] = (): ReportQueue => {
   return {
     add: (entry) => transact('readwrite', (s) => s.put(entry)),
     all: () => transact<QueuedReport[]>('readonly', (s) => s.index('queuedAt').getAll()),
@@ -48,10 +50,8 @@ export function createReportQueue(): ReportQueue {
         for (const id of ids) s.delete(id);
       }),
   };
-}
+};
 
 // The web build keeps the template in the page (there is no background task to read it).
-export async function saveTemplate(): Promise<void> {}
-export async function loadTemplate(): Promise<undefined> {
-  return undefined;
-}
+export const saveTemplate: ReportQueueTwin['saveTemplate'] = async () => undefined;
+export const loadTemplate: ReportQueueTwin['loadTemplate'] = async () => undefined;
