@@ -40,7 +40,12 @@ export class BackendApi {
   }
 
   /** `token` given: sent as it is; left out: the session's stored token is read. */
-  static async xhr(path: string, body: unknown, method: Method, token?: string): Promise<ApiResult> {
+  static async xhr(
+    path: string,
+    body: unknown,
+    method: Method,
+    token?: string,
+  ): Promise<ApiResult> {
     const answer = await authorizedRequest(path, { method, body, token });
     if (!answer.answered || answer.status < 200 || answer.status > 299) return failed();
     // Only an object is an envelope the screens can read `result` from.

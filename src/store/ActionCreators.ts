@@ -66,7 +66,9 @@ export const fetchLogin =
   async (dispatch) => {
     try {
       const answer = await BackendApi.attemptLogin({ username, password });
-      return dispatch(setLoginResults({ results: answer as Json | undefined })) as LoginResultsAction;
+      return dispatch(
+        setLoginResults({ results: answer as Json | undefined }),
+      ) as LoginResultsAction;
     } catch (failure) {
       log().warn(failure);
       return dispatch(setLoginResults({ results: { ...CONNECTION_ERROR } })) as LoginResultsAction;

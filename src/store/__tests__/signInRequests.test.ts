@@ -71,18 +71,21 @@ describe('fetchLogin', () => {
       stored: connectionError,
       warned: /SET_LOGIN_RESULTS.*loginResults/,
     },
-  ])('$name: recorded, and handed back as the action sent', async ({ status, body, stored, warned }) => {
-    answer = { status, body };
-    const store = createAppStore();
-    const sent = await store.dispatch(ActionCreators.fetchLogin('marta', 'la-clave-9'));
-    expect(sent).toEqual({ type: 'SET_LOGIN_RESULTS', results: stored });
-    expect(store.getState().loginResults).toEqual(stored);
-    const warnings = logLines.texts('warn').map(String);
-    if (warned) expect(warnings).toContainEqual(expect.stringMatching(warned));
-    else expect(warnings).toEqual([]);
-    // Whatever went wrong, the password never reaches the debug log.
-    expect(JSON.stringify(logLines.lines)).not.toContain('la-clave-9');
-  });
+  ])(
+    '$name: recorded, and handed back as the action sent',
+    async ({ status, body, stored, warned }) => {
+      answer = { status, body };
+      const store = createAppStore();
+      const sent = await store.dispatch(ActionCreators.fetchLogin('marta', 'la-clave-9'));
+      expect(sent).toEqual({ type: 'SET_LOGIN_RESULTS', results: stored });
+      expect(store.getState().loginResults).toEqual(stored);
+      const warnings = logLines.texts('warn').map(String);
+      if (warned) expect(warnings).toContainEqual(expect.stringMatching(warned));
+      else expect(warnings).toEqual([]);
+      // Whatever went wrong, the password never reaches the debug log.
+      expect(JSON.stringify(logLines.lines)).not.toContain('la-clave-9');
+    },
+  );
 
   it('no connection: the connection-error result, never an absent value', async () => {
     pointConfigAt('http://127.0.0.1:9/');
