@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -25,4 +25,13 @@ export async function eventually(check: () => void, timeoutMs = 3000): Promise<v
     }
     await settle(10);
   }
+}
+
+/**
+ * Ends a test inside act: lets `ms` pass (an animation or a load still running) and takes
+ * the app down, so nothing lands between the test and the cleanup.
+ */
+export async function leave(ms = 250): Promise<void> {
+  await settle(ms);
+  screen.unmount();
 }

@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { eventually, settle } from '@/testing/eventually';
+import { eventually, leave, settle } from '@/testing/eventually';
 import { pointConfigAt } from '@/testing/pointConfigAt';
 import { installFakes, renderApp } from '@/testing/renderApp';
 import { scriptedBackend, type Scripted } from '@/testing/scriptedBackend';
@@ -33,13 +33,7 @@ beforeEach(() => {
   routeAnswer = { status: 200, body: { result: true, records: [ROW] } };
 });
 // The button's width animation runs for 200 ms after each change of its busy mark, and the
-// route tab keeps working after its first paint: each test lets that end inside act and
-// takes the app down itself, so nothing lands between the test and the cleanup.
-async function leave() {
-  await settle(250);
-  screen.unmount();
-}
-
+// route tab keeps working after its first paint: each test ends with leave().
 async function typeAndPress(usuario: string, password: string) {
   await fireEvent.changeText(await screen.findByTestId('login-usuario'), usuario);
   await fireEvent.changeText(screen.getByTestId('login-password'), password);
@@ -201,7 +195,9 @@ describe('signing in', () => {
     await typeAndPress('marta', 'x');
     await eventually(() => expect(screen.getByTestId(`card-${ROW.id}`)).toBeTruthy());
     routeAnswer = { status: 200, body: { result: true, records: [{ ...ROW, id: 32 }] } };
-    await fireEvent(screen.getByTestId('list'), 'refresh');
+    // The pull as the platform's refresh control reports it, inside act.
+    const { onRefresh } = screen.getByTestId('list').props.refreshControl.props;
+    await act(async () => onRefresh());
     await eventually(() => expect(screen.getByTestId('card-32')).toBeTruthy());
     expect(paths().filter((p) => p === 'api/rutas')).toHaveLength(2);
     await leave();
