@@ -56,7 +56,9 @@ export async function signIn(
     if (isRecord(results) && 'error' in results) return refusal(results);
     const tokens = results as TokenResponse;
     await Session.onSignInSuccess(tokens);
-    const accessToken = String(tokens.access_token);
+    // A grant without a token sends the user request with no "Authorization" at all,
+    // never "Bearer undefined".
+    const accessToken = tokens.access_token ?? '';
     const user = dispatch(ActionCreators.fetchGetUser(accessToken));
     primeFirstRouteLoad(BackendApi.getRuta(undefined, accessToken));
     const { results: userData } = await user;

@@ -188,6 +188,16 @@ describe('signing in', () => {
     await leave();
   });
 
+  it('a grant without a token: the user request goes without "Authorization", never "Bearer undefined"', async () => {
+    installFakes();
+    tokenAnswer = { status: 200, body: { refresh_token: 'r' } };
+    await renderApp();
+    await typeAndPress('marta', 'x');
+    await eventually(() => expect(paths()).toContain('api/user'));
+    expect(backend.received.find((r) => r.path === 'api/user')!.authorization).toBeUndefined();
+    await leave();
+  });
+
   it('a pull on the route tab after sign-in asks the backend again', async () => {
     installFakes();
     tokenAnswer = { status: 200, body: { access_token: 't', refresh_token: 'r' } };
