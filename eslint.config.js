@@ -1,37 +1,87 @@
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
-// Native modules and browser storage belong to the platform ports alone.
-const nativeOnlyInPlatform = {
+/*
+ * The boundaries the README promises. App code reaches the phone, the browser and the
+ * network only through the ports in src/platform and the backend client in src/api; a
+ * port is imported by its folder, never by its files, and its fake only from tests.
+ */
+const PORTS_ONLY = 'Use the ports in src/platform.';
+const BACKEND_ONLY = 'Only src/api talks to the backend.';
+
+const nativeModules = {
   paths: [
     {
       name: 'react-native',
-      importNames: ['Alert', 'Linking', 'AppState'],
-      message: 'Use the ports in src/platform.',
+      importNames: ['Alert', 'Linking', 'AppState', 'NativeModules', 'PermissionsAndroid'],
+      message: PORTS_ONLY,
     },
     { name: '@react-native-async-storage/async-storage', message: 'Use the storage port.' },
   ],
   patterns: [
+    { group: ['expo-*'], message: PORTS_ONLY },
     {
-      group: [
-        'expo-location',
-        'expo-secure-store',
-        'expo-task-manager',
-        'expo-sqlite',
-        'expo-crypto',
-      ],
-      message: 'Use the ports in src/platform.',
+      group: ['@/platform/*/*', '**/platform/*/*'],
+      message: 'Import a port by its folder (@/platform/<service>); fakes only in tests.',
     },
   ],
 };
 
-// A log call never carries a credential.
-const noSecretsInLogs = {
-  selector:
-    'CallExpression[callee.property.name=/^(info|warn|error|log|debug)$/] :matches(Identifier, Literal, MemberExpression > Identifier.property)[name=/token|password|secret/i]',
-  message: 'Never log a token, a password or a secret.',
+// Tests may take a port's fake, and nothing else of its insides.
+const nativeModulesInTests = {
+  ...nativeModules,
+  patterns: [
+    nativeModules.patterns[0],
+    {
+      group: ['@/platform/*/*', '**/platform/*/*', '!@/platform/*/fake', '!**/platform/*/fake'],
+      message: 'Tests import a port by its folder, or its fake.',
+    },
+  ],
 };
 
-const globals = require('globals');
+const browserOnly = [
+  { name: 'fetch', message: BACKEND_ONLY },
+  { name: 'XMLHttpRequest', message: BACKEND_ONLY },
+  { name: 'localStorage', message: 'Use the storage port.' },
+  { name: 'sessionStorage', message: 'Use the storage port.' },
+  { name: 'indexedDB', message: PORTS_ONLY },
+];
+
+const GLOBAL_OBJECT = '/^(window|globalThis|self|global)$/';
+const BROWSER_MEMBERS = '/^(fetch|XMLHttpRequest|localStorage|sessionStorage|indexedDB|navigator)$/';
+const browserThroughGlobalObject = [
+  {
+    selector: `MemberExpression[object.name=${GLOBAL_OBJECT}][property.name=${BROWSER_MEMBERS}]`,
+    message: `${PORTS_ONLY} (${BACKEND_ONLY})`,
+  },
+  {
+    selector: `MemberExpression[object.name=${GLOBAL_OBJECT}][property.value=${BROWSER_MEMBERS}]`,
+    message: `${PORTS_ONLY} (${BACKEND_ONLY})`,
+  },
+  { selector: "MemberExpression[property.name='geolocation']", message: 'Use the location port.' },
+];
+
+/*
+ * A log call never carries a credential or a whole user record. Log calls are those of
+ * the debug log and the console (`log().warn`, `console.info`, `request.log.error`),
+ * also through a destructured method (`const { warn } = log()`). Names give the value
+ * away, short ones included; the `Secret` type catches what names do not.
+ */
+const LOG_METHOD = '/^(info|warn|error|log|debug|trace|fatal)$/';
+const logCall = `CallExpression:matches([callee.property.name=${LOG_METHOD}], [callee.type='Identifier'][callee.name=${LOG_METHOD}])`;
+const SECRET_NAME =
+  '/token|^(tok|at|rt|jwt|pw|pwd|pass|passwd|clave|bearer)$|passw|secret|secreto|contrase|credential/i';
+const USER_RECORD_NAME = '/^(user|usuario|courier|record|userData|userRecord|dataUser|user_data)$/i';
+const noSecretsInLogs = [
+  {
+    selector: `${logCall} :matches(Identifier, MemberExpression > Identifier.property)[name=${SECRET_NAME}]`,
+    message: 'Never log a token, a password or a secret.',
+  },
+  {
+    selector: `${logCall} > Identifier.arguments[name=${USER_RECORD_NAME}]`,
+    message: 'Never log a whole user record (personal data): log its id.',
+  },
+];
 
 module.exports = [
   ...expoConfig,
@@ -46,6 +96,7 @@ module.exports = [
       'e2e/**',
       'plugins/**',
       'jest/**',
+      'lint/**',
       '*.config.{js,ts}',
       'jest.setup.js',
     ],
@@ -62,23 +113,40 @@ module.exports = [
       'test-results/**',
       'playwright-report/**',
       'bench/baseline/**',
+      'lint/violations/**',
     ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', nativeOnlyInPlatform],
-      'no-restricted-globals': [
-        'error',
-        { name: 'localStorage', message: 'Use the storage port.' },
-        { name: 'indexedDB', message: 'Use a port in src/platform.' },
-      ],
-      'no-restricted-syntax': ['error', noSecretsInLogs],
+      'no-restricted-imports': ['error', nativeModules],
+      'no-restricted-globals': ['error', ...browserOnly],
+      'no-restricted-syntax': ['error', ...browserThroughGlobalObject, ...noSecretsInLogs],
     },
   },
   {
-    files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    files: ['src/**/__tests__/**', 'src/testing/**'],
+    ignores: ['src/platform/**', 'src/api/**'],
+    // Tests drive real servers and browser stand-ins themselves; they still import ports
+    // by folder and never log a credential.
+    rules: {
+      'no-restricted-imports': ['error', nativeModulesInTests],
+      'no-restricted-globals': 'off',
+      'no-restricted-syntax': ['error', ...noSecretsInLogs],
+    },
+  },
+  {
+    // The ports and the backend client are where the platform and the network are reached.
+    files: ['src/platform/**', 'src/api/**'],
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
+      'no-restricted-syntax': ['error', ...noSecretsInLogs],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', noSecretsInLogs[0]] },
   },
   {
     files: ['jest.setup.js', 'plugins/__tests__/**'],

@@ -21,7 +21,11 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       moduleNameMapper,
-      testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts', '<rootDir>/plugins/**/*.test.js'],
+      testMatch: [
+        '<rootDir>/server/**/__tests__/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.js',
+        '<rootDir>/lint/__tests__/**/*.test.ts',
+      ],
     },
   ],
 };

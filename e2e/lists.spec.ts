@@ -95,7 +95,10 @@ test('with the location permission denied, "Entregar" gives "GPS desactivado" an
   page,
   context,
 }) => {
+  // Tracking is on (its first report is out) before the permission is taken away.
+  const tracking = page.waitForRequest('**/api/storeposicionnoauth');
   await signInAs(page, DEMO.username, DEMO.password);
+  await tracking;
   const cdp = await context.newCDPSession(page);
   const { targetInfo } = await cdp.send('Target.getTargetInfo');
   await cdp.send('Browser.setPermission', {

@@ -32,11 +32,9 @@ test('a demo courier signs in, reaches the route tab, sees the name on the profi
 test('the tokens are stored as ciphertext only', async ({ page }) => {
   await signIn(page, DEMO.username, DEMO.password);
   await expect(byTestId(page, 'tab-Ruta')).toBeVisible();
-  const stored = await page.evaluate(() => ({
-    access: localStorage.getItem('ACCESS_TOKEN'),
-    flag: localStorage.getItem('false'),
-  }));
-  expect(stored.flag).toBe('true');
+  // The tabs open without waiting for the session's writes, so they may land just after.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('false'))).toBe('true');
+  const stored = await page.evaluate(() => ({ access: localStorage.getItem('ACCESS_TOKEN') }));
   expect(stored.access).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
 });
 
@@ -61,4 +59,45 @@ test('a stopped backend shows "Comprueba tu conexion"', async ({ page }) => {
   await page.getByText('Iniciar Sesión', { exact: true }).click();
   await expect(byTestId(page, 'banner-message')).toHaveText('Comprueba tu conexion');
   await page.screenshot({ path: 'test-results/screens/sign-in-offline.png' });
+});
+
+test('too many attempts: the backend message in the error banner', async ({ page }) => {
+  await openWithStorage(page, {});
+  await page.route('**/oauth/token', (route) =>
+    route.fulfill({
+      status: 429,
+      headers: { 'Retry-After': '42' },
+      contentType: 'application/json',
+      body: JSON.stringify({
+        result: false,
+        error: 'demasiados_intentos',
+        message: 'Demasiados intentos. Espera 42 segundos.',
+      }),
+    }),
+  );
+  await page.getByPlaceholder('Email o Usuario').fill(DEMO.username);
+  await page.getByPlaceholder('Password').fill(DEMO.password);
+  await page.getByText('Iniciar Sesión', { exact: true }).click();
+  await expect(byTestId(page, 'banner-error')).toContainText('Espera...');
+  await expect(byTestId(page, 'banner-message')).toHaveText(
+    'Demasiados intentos. Espera 42 segundos.',
+  );
+  await expect(page.getByPlaceholder('Email o Usuario')).toHaveValue(DEMO.username);
+});
+
+test('signing in asks for the route once, right behind the user request', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/oauth/') || path.startsWith('/api/')) asked.push(path);
+  });
+  await signIn(page, DEMO.username, DEMO.password);
+  await expect(
+    page.locator('[data-testid="screen-Ruta"] [data-testid^="card-"]').first(),
+  ).toBeVisible();
+  await page.waitForTimeout(500);
+  const signInRequests = asked.filter((p) =>
+    ['/oauth/token', '/api/user', '/api/rutas'].includes(p),
+  );
+  expect(signInRequests).toEqual(['/oauth/token', '/api/user', '/api/rutas']);
 });

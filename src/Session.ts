@@ -1,5 +1,5 @@
 import { storagePort, type Protection } from '@/platform/storage';
-import type { TokenResponse, UserRecord } from '@/types';
+import { asSecret, type Secret, type TokenResponse, type UserRecord } from '@/types';
 
 export const ACCESS_TOKEN = 'ACCESS_TOKEN';
 export const REFRESH_TOKEN = 'REFRESH_TOKEN';
@@ -67,8 +67,9 @@ export const Session = {
     );
   },
 
-  async getToken(): Promise<string | undefined> {
-    return (await read(ACCESS_TOKEN)) ?? undefined;
+  async getToken(): Promise<Secret | undefined> {
+    const token = await read(ACCESS_TOKEN);
+    return token === null ? undefined : asSecret(token);
   },
 
   async getRefreshToken(): Promise<string | undefined> {

@@ -1,3 +1,6 @@
+import { definePort } from '@/platform/port';
+import { asSecret, type Secret } from '@/types';
+
 /**
  * The app's three settings, read once from Expo public env settings, which the web
  * build inlines at build time. Whatever ships inside the app bundle is public: the
@@ -7,7 +10,7 @@ export type AppConfig = {
   /** Absolute URL of the backend's root, always ending with "/". */
   backendUrl: string;
   oauthClientId: string;
-  oauthClientSecret: string;
+  oauthClientSecret: Secret;
 };
 
 export type ConfigSource = {
@@ -53,21 +56,23 @@ export function readConfig(source: ConfigSource): AppConfig {
   return {
     backendUrl: rawUrl.endsWith('/') ? rawUrl : `${rawUrl}/`,
     oauthClientId: source.EXPO_PUBLIC_OAUTH_CLIENT_ID || '3',
-    oauthClientSecret: secret,
+    oauthClientSecret: asSecret(secret),
   };
 }
 
-let loaded: AppConfig | undefined;
-
-/** The settings of this run. Each variable is named in full so the bundler can inline it. */
-export function config(): AppConfig {
-  loaded ??= readConfig({
+/**
+ * The settings of this run, read on first use; tests hand in their own with `use()`.
+ * Each variable is named in full so the bundler can inline it.
+ */
+export const configPort = definePort<AppConfig>(() =>
+  readConfig({
     EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL,
     EXPO_PUBLIC_OAUTH_CLIENT_ID: process.env.EXPO_PUBLIC_OAUTH_CLIENT_ID,
     EXPO_PUBLIC_OAUTH_CLIENT_SECRET: process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET,
-  });
-  return loaded;
-}
+  }),
+);
+
+export const config = (): AppConfig => configPort.get();
 
 /** What is wrong with the settings of this run, or nothing. */
 export function configProblem(): string | undefined {

@@ -21,8 +21,8 @@ export type EntregaRecord = {
 
 /** The decoded answer of "oauth/token": granted tokens, or a refusal with `error`. */
 export type TokenResponse = {
-  access_token?: string;
-  refresh_token?: string;
+  access_token?: Secret;
+  refresh_token?: Secret;
   error?: unknown;
   message?: string;
   [field: string]: unknown;
@@ -37,3 +37,15 @@ export type UserRecord = {
 
 /** What the sign-in form sends. */
 export type Credentials = { username: string; password: string };
+
+declare const secretBrand: unique symbol;
+
+/**
+ * A credential: an access or refresh token, the OAuth client secret. It is still a
+ * string wherever one is needed, but the debug log's type refuses it, so passing one to
+ * a log call does not compile.
+ */
+export type Secret = string & { readonly [secretBrand]: true };
+
+/** Marks a value as a credential, where it enters the app. */
+export const asSecret = (value: string): Secret => value as Secret;

@@ -1,9 +1,10 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { alertsPort } from '@/platform/alerts';
 import { FakeAlerts } from '@/platform/alerts/fake';
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
+import { eventually, leave } from '@/testing/eventually';
 import { installFakes, renderApp } from '@/testing/renderApp';
 
 let alerts: FakeAlerts;
@@ -22,8 +23,9 @@ describe('RootApp', () => {
   ])('with the flag $flag opens $opens', async ({ flag, opens }) => {
     storagePort.use(new FakeStorage(flag === undefined ? {} : { false: flag }));
     await renderApp();
-    expect(await screen.findByTestId(opens)).toBeTruthy();
+    await eventually(() => expect(screen.getByTestId(opens)).toBeTruthy());
     expect(alerts.shown).toEqual([]);
+    await leave();
   });
 
   it('draws nothing before the check completes', async () => {
@@ -32,7 +34,8 @@ describe('RootApp', () => {
     storagePort.use(storage);
     await renderApp();
     expect(screen.toJSON()).toBeNull();
-    expect(await screen.findByTestId('screen-Ruta')).toBeTruthy();
+    await eventually(() => expect(screen.getByTestId('screen-Ruta')).toBeTruthy());
+    await leave();
   });
 
   it('a failed read shows the plain alert and leaves the window empty', async () => {
@@ -40,7 +43,7 @@ describe('RootApp', () => {
     storage.failing.add('get');
     storagePort.use(storage);
     await renderApp();
-    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await eventually(() => expect(alerts.shown).toHaveLength(1));
     expect(alerts.last?.title).toBeUndefined();
     expect(alerts.last?.message).toBe('Ocurrió un error al Iniciar Sesión');
     expect(alerts.last?.buttons).toHaveLength(1);

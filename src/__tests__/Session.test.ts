@@ -1,6 +1,7 @@
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
 import { ACCESS_TOKEN, REFRESH_TOKEN, Session, USER_DATA, USER_LOGED_IN } from '@/Session';
+import { granted } from '@/testing/granted';
 
 let storage: FakeStorage;
 function useStorage(initial: Record<string, string> = {}) {
@@ -45,7 +46,7 @@ describe('reading the stored state', () => {
 
 describe('sign-in and sign-out', () => {
   it('keeps the tokens protected and the flag under the key "false"', async () => {
-    await Session.onSignInSuccess({ access_token: 'acc', refresh_token: 'ref' });
+    await Session.onSignInSuccess(granted('acc', 'ref'));
     await Session.isSignedIn();
     expect(Object.fromEntries(storage.protectedEntries)).toEqual({
       [ACCESS_TOKEN]: 'acc',
@@ -76,7 +77,7 @@ describe('sign-in and sign-out', () => {
 
   it('logout clears every entry, foreign ones included', async () => {
     useStorage({ other: 'x', USER_DATA: '{}' });
-    await Session.onSignInSuccess({ access_token: 'a', refresh_token: 'r' });
+    await Session.onSignInSuccess(granted('a', 'r'));
     await expect(Session.logout()).resolves.toBe(true);
     expect(storage.size).toBe(0);
     await expect(Session.isSignedIn()).resolves.toBe(false);
@@ -97,7 +98,7 @@ describe('sign-in and sign-out', () => {
 
   it('onSignInSuccess completes with true even when its writes fail', async () => {
     storage.failing.add('set');
-    await expect(Session.onSignInSuccess({ access_token: 'a', refresh_token: 'r' })).resolves.toBe(
+    await expect(Session.onSignInSuccess(granted('a', 'r'))).resolves.toBe(
       true,
     );
   });
@@ -107,7 +108,7 @@ describe('ordering', () => {
   it('a read issued after writes that were not awaited sees them, on a slow store that finishes late work first', async () => {
     storage.delayMs = 5;
     storage.reverse = true;
-    const signedIn = Session.onSignInSuccess({ access_token: 'new-token', refresh_token: 'r' });
+    const signedIn = Session.onSignInSuccess(granted('new-token', 'r'));
     const token = Session.getToken();
     void Session.setDataUser({ id: 9, name: 'Ana' });
     const user = Session.getDataUser();

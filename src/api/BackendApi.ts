@@ -40,8 +40,14 @@ export class BackendApi {
     return authorizedHeaders(accessToken);
   }
 
-  static async xhr(path: string, body: unknown, method: Method): Promise<ApiResult> {
-    const answer = await authorizedRequest(path, { method, body });
+  /** `token` given: sent as it is; left out: the session's stored token is read. */
+  static async xhr(
+    path: string,
+    body: unknown,
+    method: Method,
+    token?: string,
+  ): Promise<ApiResult> {
+    const answer = await authorizedRequest(path, { method, body, token });
     if (!answer.answered || answer.status < 200 || answer.status > 299) return failed();
     // Only an object is an envelope the screens can read `result` from.
     return isRecord(answer.body) ? (answer.body as ApiResult) : failed();
@@ -65,10 +71,13 @@ export class BackendApi {
         body: JSON.stringify(body),
       });
       const decoded = decode(await response.text());
+      // A refusal (400, 401, or 429 once too many attempts were made) carries `error`
+      // and a message the courier is shown.
       const answered =
         (response.status >= 200 && response.status <= 299) ||
         response.status === 400 ||
-        response.status === 401;
+        response.status === 401 ||
+        response.status === 429;
       if (answered && decoded.ok && isRecord(decoded.value)) {
         return decoded.value as TokenResponse;
       }
@@ -83,11 +92,12 @@ export class BackendApi {
     return undefined;
   }
 
-  static getUser(_accessToken?: string): Promise<ApiResult> {
-    return BackendApi.xhr('api/user', undefined, 'GET');
+  /** With the token just granted, so the request need not wait for the session's write. */
+  static getUser(accessToken?: string): Promise<ApiResult> {
+    return BackendApi.xhr('api/user', undefined, 'GET', accessToken);
   }
-  static getRuta(body?: unknown): Promise<ApiResult> {
-    return BackendApi.xhr('api/rutas', body, 'POST');
+  static getRuta(body?: unknown, accessToken?: string): Promise<ApiResult> {
+    return BackendApi.xhr('api/rutas', body, 'POST', accessToken);
   }
   static getRutaTodos(body?: unknown): Promise<ApiResult> {
     return BackendApi.xhr('api/rutas_todos', body, 'POST');

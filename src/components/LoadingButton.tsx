@@ -66,6 +66,9 @@ export function LoadingButton(props: LoadingButtonProps) {
     const [from, to] = isLoading ? [normal, busy] : [busy, normal];
     width.stopAnimation();
     width.setValue(from);
+    // Equal widths (the sign-in button keeps its width while busy): the box stays as it is,
+    // and no frame-by-frame redraw competes with the work the press started.
+    if (from === to) return;
     Animated.timing(width, {
       toValue: to,
       duration: previous.animationDelay ?? 200,

@@ -1,16 +1,19 @@
-import { FlatList, RefreshControl, type FlatListProps } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 
-export type RefreshableListProps<T> = FlatListProps<T> & {
-  refreshing: boolean;
-  onRefresh: () => void;
-};
+import type { RefreshableListComponent, RefreshableListProps } from './RefreshableList.types';
+
+export type { RefreshableListProps } from './RefreshableList.types';
 
 /** A list with the platform's own pull-to-refresh. */
-export function RefreshableList<T>({ refreshing, onRefresh, ...list }: RefreshableListProps<T>) {
+export const RefreshableList: RefreshableListComponent = function RefreshableList<T>({
+  refreshing,
+  onRefresh,
+  ...list
+}: RefreshableListProps<T>) {
   return (
     <FlatList
       {...list}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );
-}
+};

@@ -4,16 +4,14 @@ import {
   FlatList,
   StyleSheet,
   View,
-  type FlatListProps,
   type GestureResponderEvent,
 } from 'react-native';
 
 import { Colores } from '@/theme/Colores';
 
-export type RefreshableListProps<T> = FlatListProps<T> & {
-  refreshing: boolean;
-  onRefresh: () => void;
-};
+import type { RefreshableListComponent, RefreshableListProps } from './RefreshableList.types';
+
+export type { RefreshableListProps } from './RefreshableList.types';
 
 /** How far the list must be pulled down from its top before letting go refreshes it. */
 const PULL_DISTANCE = 70;
@@ -38,7 +36,7 @@ const TOUCH_SCROLLED = 'pan-x pan-y';
  * list that runs the handler. A finger is followed through touch events, a mouse through
  * pointer events.
  */
-export function RefreshableList<T>({
+export const RefreshableList: RefreshableListComponent = function RefreshableList<T>({
   refreshing,
   onRefresh,
   onScroll,
@@ -134,7 +132,7 @@ export function RefreshableList<T>({
       />
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

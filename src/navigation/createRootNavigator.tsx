@@ -11,7 +11,14 @@ export function createRootNavigator(signedIn = false) {
   return (
     <RootStack.Navigator
       initialRouteName={signedIn ? 'SignedIn' : 'SignedOut'}
-      screenOptions={{ headerShown: false, presentation: 'modal', gestureEnabled: false }}
+      // A world switch is a reset, not a push: the new world shows at once, without a
+      // slide that would run on the script thread while the first screen mounts.
+      screenOptions={{
+        headerShown: false,
+        presentation: 'modal',
+        gestureEnabled: false,
+        animation: 'none',
+      }}
     >
       <RootStack.Screen name="SignedIn" component={SignedIn} />
       <RootStack.Screen name="SignedOut" component={SignedOut} />

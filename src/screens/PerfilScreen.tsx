@@ -24,7 +24,8 @@ export function PerfilScreen() {
       (record) => {
         if (!record) return; // nothing stored: the name stays empty
         setUser(record);
-        log().warn(record);
+        // The id says which record was read; the name and the rest are personal data.
+        log().warn('user record read', record.id);
       },
       // A failed read leaves the name empty; the courier can still sign out.
       (failure: unknown) => log().warn(failure),

@@ -9,6 +9,8 @@ export type Received = {
   authorization?: string;
   idempotencyKey?: string;
   body: string;
+  /** When the request had fully arrived (Date.now()). */
+  at: number;
 };
 
 /**
@@ -28,6 +30,7 @@ export async function scriptedBackend(routes: Record<string, Scripted | (() => S
         authorization: req.headers.authorization,
         idempotencyKey: req.headers['idempotency-key'] as string | undefined,
         body,
+        at: Date.now(),
       });
       const route = routes[path];
       const answer = typeof route === 'function' ? route() : (route ?? { status: 404, body: {} });

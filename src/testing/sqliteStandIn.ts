@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { SqlDatabase, SqlValue } from '@/platform/reportQueue/sqliteQueue';
+import type { SqlDatabase, SqlValue } from '@/platform/reportQueue';
 
 /**
  * expo-sqlite's asynchronous API, as the queue uses it, on better-sqlite3: the adapter's

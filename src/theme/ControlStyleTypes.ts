@@ -98,10 +98,6 @@ export function registryGeneration(): number {
   return generation;
 }
 
-export function registeredTypeCount(): number {
-  return registry.textInput.size + registry.button.size + registry.label.size;
-}
-
 export type TextInputLook = {
   container: ViewStyle;
   input: TextStyle;

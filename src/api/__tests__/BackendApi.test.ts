@@ -15,7 +15,7 @@ import {
   type TestBackend,
 } from '../../../server/testing';
 
-import { pointConfigAt } from './pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 
 let storage: FakeStorage;
 let logLines: FakeLog;
@@ -51,7 +51,7 @@ describe('against the reference backend', () => {
         refresh_token: expect.any(String),
       }),
     );
-    const user = await BackendApi.getUser('ignored');
+    const user = await BackendApi.getUser(tokens.access_token!);
     expect(user).toMatchObject({ result: true, records: { name: demoCourier.name } });
     const ruta = await BackendApi.getRuta();
     expect(ruta.result).toBe(true);
@@ -158,6 +158,15 @@ describe('answers a sane backend never gives', () => {
       login: 'decoded',
     },
     {
+      name: '429 with JSON (too many attempts)',
+      reply: {
+        status: 429,
+        body: '{"result":false,"error":"demasiados_intentos","message":"Demasiados intentos. Espera 30 segundos."}',
+      },
+      generic: { result: false },
+      login: 'decoded',
+    },
+    {
       name: '200 with result false',
       reply: { status: 200, body: '{"result":false,"message":"Ya entregada"}' },
       generic: { result: false, message: 'Ya entregada' },
@@ -189,7 +198,7 @@ describe('answers a sane backend never gives', () => {
     const server = await rawServer({ status: 200, body: '{"result":true}' });
     pointConfigAt(server.url);
     storage.failing.add('get');
-    await expect(BackendApi.getUser()).resolves.toEqual({ result: false });
+    await expect(BackendApi.getRuta()).resolves.toEqual({ result: false });
     await expect(BackendApi.updateDoc('file', 'ine')).rejects.toThrow();
     expect(server.seen).toEqual([]);
     await server.close();
@@ -243,6 +252,18 @@ describe('on the wire', () => {
     expect(server.seen.map((r) => [r.method, r.url, r.headers.authorization, r.body])).toEqual([
       ['GET', '/api/desactivogps', 'Bearer tok-123', ''],
       ['GET', '/api/algo', 'Bearer tok-123', ''],
+    ]);
+  });
+
+  it('the user request and a first route load carry the token they are given, not the stored one', async () => {
+    storage.protectedEntries.set('ACCESS_TOKEN', 'tok-old');
+    await BackendApi.getUser('tok-new');
+    await BackendApi.getRuta(undefined, 'tok-new');
+    await BackendApi.getRuta();
+    expect(server.seen.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['GET', '/api/user', 'Bearer tok-new'],
+      ['POST', '/api/rutas', 'Bearer tok-new'],
+      ['POST', '/api/rutas', 'Bearer tok-old'],
     ]);
   });
 

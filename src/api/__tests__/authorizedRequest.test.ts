@@ -3,6 +3,7 @@ import { BackendApi } from '@/api/BackendApi';
 import { Session } from '@/Session';
 import { scriptedBackend, type Scripted } from '@/testing/scriptedBackend';
 import { installFakes } from '@/testing/renderApp';
+import { asSecret } from '@/types';
 
 import {
   DEMO_PASSWORD,
@@ -12,7 +13,7 @@ import {
   type TestBackend,
 } from '../../../server/testing';
 
-import { pointConfigAt } from './pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 
 const ACCESS_TTL = 60;
 const EXPIRED_BANNER = {
@@ -147,8 +148,8 @@ describe('what a refresh answer means', () => {
     pointConfigAt(backend.url);
     try {
       await Session.onSignInSuccess({
-        access_token: 'a'.repeat(43),
-        refresh_token: 'r'.repeat(43),
+        access_token: asSecret('a'.repeat(43)),
+        refresh_token: asSecret('r'.repeat(43)),
       });
       const answer = await authorizedRequest('api/rutas', { method: 'POST' });
       expect(answer).toMatchObject({ answered: true, status: 401 });
@@ -156,7 +157,7 @@ describe('what a refresh answer means', () => {
       expect(refreshSent.map((r) => JSON.parse(r.body))).toEqual([
         {
           grant_type: 'refresh_token',
-          refresh_token: 'r'.repeat(43),
+          refresh_token: asSecret('r'.repeat(43)),
           client_id: '3',
           client_secret: TEST_CLIENT_SECRET,
         },
@@ -197,8 +198,8 @@ describe('what a refresh answer means', () => {
         }
         // Another courier signed in while the call was out: never repeat it under their token.
         await Session.onSignInSuccess({
-          access_token: 'b'.repeat(43),
-          refresh_token: 'r'.repeat(43),
+          access_token: asSecret('b'.repeat(43)),
+          refresh_token: asSecret('r'.repeat(43)),
         });
         const answer = await authorizedRequest('api/rutas', {
           method: 'POST',
@@ -220,15 +221,15 @@ describe('what a refresh answer means', () => {
       'api/rutas': refused,
       'oauth/token': {
         status: 200,
-        body: { access_token: 'n'.repeat(43), refresh_token: 'm'.repeat(43) },
+        body: { access_token: asSecret('n'.repeat(43)), refresh_token: asSecret('m'.repeat(43)) },
         delayMs: 200,
       },
     });
     pointConfigAt(backend.url);
     try {
       await Session.onSignInSuccess({
-        access_token: 'a'.repeat(43),
-        refresh_token: 'r'.repeat(43),
+        access_token: asSecret('a'.repeat(43)),
+        refresh_token: asSecret('r'.repeat(43)),
       });
       const answer = authorizedRequest('api/rutas', { method: 'POST' });
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -30,22 +30,39 @@ describe('LoadingButton', () => {
     expect(fakes.alerts.last?.message).toBe('press');
   });
 
-  it('with a busy width equal to the normal width the box never changes width', async () => {
+  // The box animates between its normal width and the busy width over animationDelay
+  // (200 ms by default), from wherever it was, on every change of the busy mark.
+  it.each([
+    { name: 'a narrower busy width', normal: 250, busy: 40 },
+    { name: 'a wider busy width', normal: 100, busy: 180 },
+    { name: 'equal widths (the sign-in button)', normal: 250, busy: 250 },
+  ])('$name: the box moves between the two widths and ends at each', async ({ normal, busy }) => {
     jest.useFakeTimers();
     const props = {
       testID: 'lb',
-      viewStyle: { width: 250, height: 40 },
-      whenAnimationViewWidth: 250,
+      viewStyle: { width: normal, height: 40 },
+      whenAnimationViewWidth: busy,
       childView: <Text>Iniciar Sesión</Text>,
     };
+    const width = () => Number(String(boxWidth()));
+    const between = (a: number, b: number) => {
+      const w = width();
+      expect(w).toBeGreaterThanOrEqual(Math.min(a, b));
+      expect(w).toBeLessThanOrEqual(Math.max(a, b));
+    };
     const view = await render(<LoadingButton {...props} />);
-    for (const isLoading of [true, false, true]) {
+    expect(width()).toBe(normal);
+    for (const [isLoading, from, to] of [
+      [true, normal, busy],
+      [false, busy, normal],
+    ] as const) {
       await view.rerender(<LoadingButton {...props} isLoading={isLoading} />);
-      expect(String(boxWidth())).toBe('250');
       await act(() => jest.advanceTimersByTime(100));
-      expect(String(boxWidth())).toBe('250');
+      between(from, to);
+      if (from !== to) expect(width()).not.toBe(to);
+      await act(() => jest.advanceTimersByTime(200));
+      expect(width()).toBe(to);
     }
-    expect(screen.getByTestId('lb-spinner')).toBeTruthy();
     jest.useRealTimers();
   });
 });

@@ -1,6 +1,6 @@
 import type { EntregaRecord } from '@/types';
 
-import { filterRows } from '../search';
+import { filterRows, prepareSearch } from '../search';
 
 const row = (id: number, clientes_nombre: string, clientes_direccion: string): EntregaRecord => ({
   id,
@@ -37,13 +37,29 @@ test('rows with missing fields are searched as empty texts', () => {
   expect(filterRows(odd, 'marta').map((r) => r.id)).toEqual([1]);
 });
 
-test('searching the same rows again gives the same answer from the once-lowered copy', () => {
-  const many = Array.from({ length: 5000 }, (_, i) =>
-    row(i, `Cliente Número ${i} Álvarez`, `Calle Ñandú ${i}, Málaga`),
-  );
-  expect(filterRows(many, 'ñandú 49')).toHaveLength(111);
-  expect(filterRows(many, 'ÑANDÚ 49').map((r) => r.id)).toEqual(
-    filterRows(many, 'ñandú 49').map((r) => r.id),
-  );
-  expect(filterRows(many, 'nandu')).toHaveLength(0);
+describe('the once-lowered copy', () => {
+  const longRoute = (place: string) =>
+    Array.from({ length: 500 }, (_, i) => row(i, `Cliente ${i}`, `Calle ${place} ${i}.`));
+
+  it('belongs to its own list: another list of the same length is searched in its own words', () => {
+    const before = longRoute('Ñandú');
+    const after = longRoute('Olmo');
+    expect(filterRows(before, 'ñandú 49.').map((r) => r.id)).toEqual([49]);
+    expect(filterRows(after, 'ñandú 49.')).toEqual([]);
+    expect(filterRows(after, 'OLMO 49.').map((r) => r.id)).toEqual([49]);
+  });
+
+  it('made ahead of the first press answers as a fresh search does', () => {
+    const prepared = longRoute('Mayor');
+    prepareSearch(prepared);
+    expect(filterRows(prepared, 'mayor 12.').map((r) => r.id)).toEqual(
+      filterRows(longRoute('Mayor'), 'mayor 12.').map((r) => r.id),
+    );
+    expect(filterRows(prepared, 'mayor 12.').map((r) => r.id)).toEqual([12]);
+  });
+
+  it('the rows found are the rows of the list searched, not copies', () => {
+    const rowsNow = longRoute('Sol');
+    expect(filterRows(rowsNow, 'sol 7.')[0]).toBe(rowsNow[7]);
+  });
 });

@@ -1,4 +1,4 @@
-import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 import type { OutboxEntry } from '@/platform/outbox';
 import { installFakes } from '@/testing/renderApp';
 import { scriptedBackend, type Scripted } from '@/testing/scriptedBackend';

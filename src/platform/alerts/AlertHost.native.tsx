@@ -1,4 +1,4 @@
+import type { AlertHostComponent } from './types';
+
 /** Android draws system alerts itself; nothing to host. */
-export function AlertHost() {
-  return null;
-}
+export const AlertHost: AlertHostComponent = () => null;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { dismissAlert, subscribeAlerts, type QueuedAlert } from './modalQueue';
+import type { AlertHostComponent } from './types';
 
 /**
  * Makes everything but the dialog inert and hidden from assistive technology, moves the
@@ -49,7 +50,7 @@ function useModal(dialog: HTMLElement | null, alertId: number | undefined) {
 }
 
 /** Draws the oldest queued alert as a modal dialog over the whole window. */
-export function AlertHost() {
+export const AlertHost: AlertHostComponent = () => {
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
   useEffect(() => subscribeAlerts(setAlerts), []);
   const current = alerts[0];
@@ -110,7 +111,7 @@ export function AlertHost() {
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   backdrop: {

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 export type AlertButton = {
   text: string;
   style?: 'default' | 'cancel';
@@ -8,6 +10,9 @@ export type AlertOptions = {
   /** false: only the buttons close it (no outside tap, no back key). */
   cancelable?: boolean;
 };
+
+/** Where queued alerts are drawn: nothing on Android (the system draws them), a dialog on web. */
+export type AlertHostComponent = () => ReactElement | null;
 
 /** Modal system alerts. Buttons keep their order and their cancel style. */
 export interface Alerts {

@@ -1,6 +1,7 @@
 import { definePort } from '../port';
 import { createReportQueue } from './reportQueue';
 
+export type { SqlDatabase, SqlValue } from './sqliteQueue';
 export type { LastReport, QueueCounts, QueueMeta, QueuedReport, ReportQueue } from './types';
 export const reportQueuePort = definePort(createReportQueue);
 export const reportQueue = () => reportQueuePort.get();

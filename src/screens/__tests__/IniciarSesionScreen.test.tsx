@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { eventually, leave, settle } from '@/testing/eventually';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 import { installFakes, renderApp } from '@/testing/renderApp';
 import { scriptedBackend, type Scripted } from '@/testing/scriptedBackend';
 
@@ -8,6 +9,14 @@ let backend: Awaited<ReturnType<typeof scriptedBackend>>;
 let tokenAnswer: Scripted;
 let userAnswer: Scripted;
 let routeAnswer: Scripted;
+
+const ROW = {
+  id: 31,
+  clientes_nombre: 'Ana Ruiz',
+  clientes_direccion: 'Calle Mayor 1',
+  clientes_telefono: '600111222',
+  notas: '',
+};
 
 beforeAll(async () => {
   backend = await scriptedBackend({
@@ -21,14 +30,17 @@ beforeEach(() => {
   backend.received.length = 0;
   pointConfigAt(backend.url);
   userAnswer = { status: 200, body: { result: true, records: { id: 7, name: 'Marta' } } };
-  routeAnswer = { status: 200, body: { result: true, records: [] } };
+  routeAnswer = { status: 200, body: { result: true, records: [ROW] } };
 });
-
+// The button's width animation runs for 200 ms after each change of its busy mark, and the
+// route tab keeps working after its first paint: each test ends with leave().
 async function typeAndPress(usuario: string, password: string) {
   await fireEvent.changeText(await screen.findByTestId('login-usuario'), usuario);
   await fireEvent.changeText(screen.getByTestId('login-password'), password);
   await fireEvent.press(screen.getByTestId('login-button-touch'));
 }
+
+const paths = () => backend.received.map((r) => r.path);
 
 describe('signing in', () => {
   it.each([
@@ -54,6 +66,19 @@ describe('signing in', () => {
       message: 'Algo falta',
     },
     {
+      name: 'too many attempts',
+      answer: {
+        status: 429,
+        body: {
+          result: false,
+          error: 'demasiados_intentos',
+          message: 'Demasiados intentos. Espera 42 segundos.',
+        },
+      },
+      kind: 'error',
+      message: 'Demasiados intentos. Espera 42 segundos.',
+    },
+    {
       name: 'an unexpected status',
       answer: { status: 500, body: { message: 'boom' } },
       kind: 'error',
@@ -66,19 +91,20 @@ describe('signing in', () => {
       message: 'Comprueba tu conexion',
     },
   ])(
-    '$name: a $kind banner titled "Espera...", nothing stored',
+    '$name: a $kind banner titled "Espera...", nothing stored, the form kept',
     async ({ answer, kind, message }) => {
       const fakes = installFakes();
       tokenAnswer = answer;
       await renderApp();
       await typeAndPress('marta', 'secreto');
-      await waitFor(() =>
+      await eventually(() =>
         expect(fakes.banner.shown).toEqual([{ kind, title: 'Espera...', message }]),
       );
       expect(fakes.storage.size).toBe(0);
-      expect(screen.getByTestId('screen-IniciarSesion')).toBeTruthy();
+      expect(screen.getByTestId('login-usuario').props.value).toBe('marta');
       expect(screen.queryByTestId('login-button-spinner')).toBeNull();
-      expect(backend.received.map((r) => r.path)).toEqual(['oauth/token']);
+      expect(paths()).toEqual(['oauth/token']);
+      await leave();
     },
   );
 
@@ -87,11 +113,12 @@ describe('signing in', () => {
     pointConfigAt('http://127.0.0.1:9/');
     await renderApp();
     await typeAndPress('marta', 'secreto');
-    await waitFor(() =>
+    await eventually(() =>
       expect(fakes.banner.shown).toEqual([
         { kind: 'error', title: 'Espera...', message: 'Comprueba tu conexion' },
       ]),
     );
+    await leave();
   });
 
   it.each([
@@ -101,28 +128,42 @@ describe('signing in', () => {
     const fakes = installFakes();
     await renderApp();
     await typeAndPress(usuario, password);
-    await new Promise((r) => setTimeout(r, 50));
+    await settle(50);
     expect(backend.received).toEqual([]);
     expect(screen.queryByTestId('login-button-spinner')).toBeNull();
     expect(fakes.banner.shown).toEqual([]);
+    await leave();
   });
 
-  it('success: tokens stored, then the user request with the new token, then the record, then the tabs', async () => {
+  it('the spinner shows while the token request is out, and only then', async () => {
+    installFakes();
+    tokenAnswer = { status: 401, body: { error: 'x', message: 'No' }, delayMs: 800 };
+    await renderApp();
+    await typeAndPress('marta', 'x');
+    expect(screen.getByTestId('login-button-spinner')).toBeTruthy();
+    await eventually(() => expect(screen.queryByTestId('login-button-spinner')).toBeNull());
+    await leave();
+  });
+
+  it('success: tokens stored, the user request with the new token, the route asked for once, the tabs', async () => {
     const fakes = installFakes();
     fakes.storage.delayMs = 5;
     tokenAnswer = { status: 200, body: { access_token: 'tok-new', refresh_token: 'ref-new' } };
+    // The route's rows are on their way while the user request is still unanswered.
+    userAnswer = { ...userAnswer, delayMs: 150 };
     await renderApp();
     await typeAndPress('  ', 'x'); // blanks count as filled
-    expect(await screen.findByTestId('screen-Ruta')).toBeTruthy();
-    // Then the route tab loads its rows with the same token.
-    await waitFor(() => expect(backend.received).toHaveLength(3));
+    await eventually(() => expect(screen.getByTestId(`card-${ROW.id}`)).toBeTruthy());
+    await settle(100);
+    const [, user, route] = backend.received;
+    expect(route!.at - user!.at).toBeLessThan(150);
     expect(backend.received.map((r) => [r.path, r.authorization])).toEqual([
       ['oauth/token', undefined],
       ['api/user', 'Bearer tok-new'],
       ['api/rutas', 'Bearer tok-new'],
     ]);
     expect(JSON.parse(backend.received[0]!.body)).toMatchObject({ username: '  ', password: 'x' });
-    await waitFor(() =>
+    await eventually(() =>
       expect(fakes.storage.plain.get('USER_DATA')).toBe('{"id":7,"name":"Marta"}'),
     );
     expect(Object.fromEntries(fakes.storage.protectedEntries)).toEqual({
@@ -131,16 +172,44 @@ describe('signing in', () => {
     });
     expect(fakes.storage.plain.get('false')).toBe('true');
     expect(fakes.banner.shown).toEqual([]);
+    await leave();
   });
 
   it('a failed user request still opens the tabs, with no record stored', async () => {
     const fakes = installFakes();
+    fakes.storage.plain.set('USER_DATA', '{"id":1,"name":"Antes"}');
     tokenAnswer = { status: 200, body: { access_token: 't', refresh_token: 'r' } };
     userAnswer = { status: 500, body: {} };
     await renderApp();
     await typeAndPress('marta', 'x');
-    expect(await screen.findByTestId('screen-Ruta')).toBeTruthy();
-    await waitFor(() => expect(fakes.storage.plain.get('false')).toBe('true'));
-    expect(fakes.storage.plain.has('USER_DATA')).toBe(false);
+    await eventually(() => expect(screen.getByTestId('screen-Ruta')).toBeTruthy());
+    await eventually(() => expect(fakes.storage.plain.get('false')).toBe('true'));
+    await eventually(() => expect(fakes.storage.plain.has('USER_DATA')).toBe(false));
+    await leave();
+  });
+
+  it('a grant without a token: the user request goes without "Authorization", never "Bearer undefined"', async () => {
+    installFakes();
+    tokenAnswer = { status: 200, body: { refresh_token: 'r' } };
+    await renderApp();
+    await typeAndPress('marta', 'x');
+    await eventually(() => expect(paths()).toContain('api/user'));
+    expect(backend.received.find((r) => r.path === 'api/user')!.authorization).toBeUndefined();
+    await leave();
+  });
+
+  it('a pull on the route tab after sign-in asks the backend again', async () => {
+    installFakes();
+    tokenAnswer = { status: 200, body: { access_token: 't', refresh_token: 'r' } };
+    await renderApp();
+    await typeAndPress('marta', 'x');
+    await eventually(() => expect(screen.getByTestId(`card-${ROW.id}`)).toBeTruthy());
+    routeAnswer = { status: 200, body: { result: true, records: [{ ...ROW, id: 32 }] } };
+    // The pull as the platform's refresh control reports it, inside act.
+    const { onRefresh } = screen.getByTestId('list').props.refreshControl.props;
+    await act(async () => onRefresh());
+    await eventually(() => expect(screen.getByTestId('card-32')).toBeTruthy());
+    expect(paths().filter((p) => p === 'api/rutas')).toHaveLength(2);
+    await leave();
   });
 });

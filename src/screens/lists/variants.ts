@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { BackendApi } from '@/api/BackendApi';
+import { takeFirstRouteLoad } from '@/deliveries/firstRouteLoad';
 import { Colores } from '@/theme/Colores';
 import type { ApiResult } from '@/types';
 
@@ -33,7 +34,7 @@ export const LIST_VARIANTS: Record<ListVariant['route'], ListVariant> = {
   Ruta: {
     route: 'Ruta',
     title: 'MI RUTA (',
-    load: () => BackendApi.getRuta(),
+    load: () => takeFirstRouteLoad() ?? BackendApi.getRuta(),
     Card: EntregaItem,
     buscarColor: Colores.verde_n3,
     confirmation: 'entrega',

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 import { installFakes, renderApp } from '@/testing/renderApp';
 import { scriptedBackend } from '@/testing/scriptedBackend';
 

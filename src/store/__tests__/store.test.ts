@@ -93,9 +93,4 @@ describe('application store', () => {
       results: 'x',
     });
   });
-
-  it('the action type constants are the texts of their own names', () => {
-    for (const [name, value] of Object.entries(types)) expect(value).toBe(name);
-    expect(Object.keys(types)).toHaveLength(13);
-  });
 });

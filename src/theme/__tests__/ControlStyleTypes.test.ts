@@ -1,7 +1,7 @@
 import '../registerStyleTypes';
 
 import { Colores } from '../Colores';
-import { registeredTypeCount, resolveLook } from '../ControlStyleTypes';
+import { resolveLook } from '../ControlStyleTypes';
 
 const defaultButton = resolveLook('button', '');
 
@@ -126,8 +126,19 @@ describe('resolving a look', () => {
     expect(look.input.color).toBe('#000000dd');
   });
 
-  it('after start-up the table holds eight types', () => {
-    expect(registeredTypeCount()).toBe(8);
+  // A type missing from the start-up table, or registered under another kind or a
+  // misspelt name, silently falls back to the kind's default look.
+  it.each([
+    ['button', 'loginButton'],
+    ['button', 'backButtonRK'],
+    ['button', 'passwordButton'],
+    ['button', 'welcomeButton'],
+    ['textInput', 'loginInput'],
+    ['textInput', 'buscarInput'],
+    ['textInput', 'frame'],
+    ['label', 'label'],
+  ] as const)('after start-up the %s type "%s" has a look of its own', (kind, name) => {
+    expect(resolveLook(kind, name)).not.toEqual(resolveLook(kind, ''));
   });
 
   it('a label type styles the text', () => {

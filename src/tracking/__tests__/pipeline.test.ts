@@ -1,4 +1,4 @@
-import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 import { postPositions, type PostOutcome } from '@/api/positions';
 import { FIXTURE_FIX } from '@/platform/location/fake';
 import { FakeReportQueue } from '@/platform/reportQueue/fake';

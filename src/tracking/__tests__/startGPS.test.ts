@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 import { FIXTURE_FIX } from '@/platform/location/fake';
 import { installFakes } from '@/testing/renderApp';
 import { scriptedBackend } from '@/testing/scriptedBackend';

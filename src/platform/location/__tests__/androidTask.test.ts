@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { LocationObject } from 'expo-location';
 
-import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 import { reportQueuePort } from '@/platform/reportQueue';
 import { createSqliteReportQueue } from '@/platform/reportQueue/sqliteQueue';
 import { courierToken, signInto, type SignedCourier } from '@/testing/couriers';

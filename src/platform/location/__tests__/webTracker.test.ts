@@ -1,4 +1,4 @@
-import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 import { postPositions } from '@/api/positions';
 import { FakeReportQueue } from '@/platform/reportQueue/fake';
 import { courierToken, signInto, type SignedCourier } from '@/testing/couriers';

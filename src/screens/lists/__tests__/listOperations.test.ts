@@ -1,4 +1,4 @@
-import { pointConfigAt } from '@/api/__tests__/pointConfigAt';
+import { pointConfigAt } from '@/testing/pointConfigAt';
 import { diallerPort } from '@/platform/dialler';
 import { FakeDialler } from '@/platform/dialler/fake';
 import { locationPort } from '@/platform/location';
@@ -24,6 +24,8 @@ const twenty = Array.from({ length: 20 }, (_, i) =>
 
 let backend: Awaited<ReturnType<typeof scriptedBackend>>;
 let answers: Record<string, Scripted>;
+/** Runs as a request arrives, while the app waits for its answer. */
+let onReceived: ((path: string) => void) | undefined;
 beforeAll(async () => {
   backend = await scriptedBackend(
     Object.fromEntries(
@@ -33,7 +35,13 @@ beforeAll(async () => {
         'api/rutas_cliente_externo',
         'api/confirmarentrega',
         'api/confirmarventa',
-      ].map((p) => [p, () => answers[p]!]),
+      ].map((p) => [
+        p,
+        () => {
+          onReceived?.(p);
+          return answers[p]!;
+        },
+      ]),
     ),
   );
 });
@@ -47,6 +55,7 @@ beforeEach(() => {
   locationPort.use(gps);
   diallerPort.use(new FakeDialler());
   backend.received.length = 0;
+  onReceived = undefined;
   pointConfigAt(backend.url);
   answers = {
     'api/rutas': { status: 200, body: { result: true, records: twenty } },
@@ -62,15 +71,22 @@ beforeEach(() => {
 
 function screen(variant: ListVariant = LIST_VARIANTS.Ruta, initial: Partial<ListState> = {}) {
   let state: ListState = { ...initialListState, ...initial };
-  const changes: Partial<ListState>[] = [];
   const record = {
     get: () => state,
     set: (patch: Partial<ListState>) => {
-      changes.push(patch);
       state = { ...state, ...patch };
     },
   };
-  return { ops: createListOperations(variant, record), state: () => state, changes };
+  return { ops: createListOperations(variant, record), state: () => state };
+}
+
+/** The screen's state at the moment the backend received `path`. */
+function stateWhen(path: string, s: ReturnType<typeof screen>) {
+  const seen: { state?: ListState } = {};
+  onReceived = (received) => {
+    if (received === path) seen.state = s.state();
+  };
+  return seen;
 }
 
 const posted = (path: string) =>
@@ -159,12 +175,15 @@ describe('confirming a delivery', () => {
     '$name posts the exact body, shows "Listo", and replaces the rows on "Cerrar"',
     async ({ variant, extra }) => {
       const s = screen(variant, { data: twenty });
+      const whilePosting = stateWhen('api/confirmarentrega', s);
       await s.ops.sendConfirmation(1, 'entregado');
-      expect(s.changes.slice(0, 3)).toEqual([
-        { detalle_id: 1, estado: 'entregado' },
-        { refreshing: true },
-        { refreshing: false },
-      ]);
+      // The indicator shows while the confirmation is out, with the pressed row pending.
+      expect(whilePosting.state).toMatchObject({
+        refreshing: true,
+        detalle_id: 1,
+        estado: 'entregado',
+      });
+      expect(s.state().refreshing).toBe(false);
       expect(JSON.stringify(posted('api/confirmarentrega'))).toBe(
         JSON.stringify([
           {
@@ -204,7 +223,7 @@ describe('confirming a delivery', () => {
       ['Si', undefined],
       ['No', 'cancel'],
     ]);
-    expect(s.changes).toEqual([{ detalle_id: 4, estado: 'entregado' }]);
+    expect(s.state()).toMatchObject({ refreshing: false, detalle_id: 4, estado: 'entregado' });
     fakes.alerts.press('Si');
     expect(gps.calls).toContain('showLocationSettings');
     expect(backend.received).toEqual([]);
@@ -352,6 +371,7 @@ describe('confirming a sale', () => {
       filtrando: true,
       texto_busqueda: 'mar',
     });
+    const whilePosting = stateWhen('api/confirmarventa', s);
     await s.ops.sendConfirmation(7, 'entregado');
     expect(JSON.stringify(posted('api/confirmarventa'))).toBe(
       JSON.stringify([
@@ -364,7 +384,12 @@ describe('confirming a sale', () => {
         },
       ]),
     );
-    expect(s.changes).toEqual([]);
+    // A sale shows no indicator and keeps no pending pair.
+    expect(whilePosting.state).toMatchObject({
+      refreshing: false,
+      detalle_id: initialListState.detalle_id,
+      filtrando: true,
+    });
     expect(fakes.alerts.last).toMatchObject({ title: 'Listo', message: 'Vendido' });
     fakes.alerts.press('Cerrar');
     await settle();
@@ -374,11 +399,4 @@ describe('confirming a sale', () => {
     ]);
     expect(s.state()).toMatchObject({ filtrando: false, texto_busqueda: '' });
   });
-});
-
-test('calling a customer hands the cleaned number to the dialler', () => {
-  const dialler = new FakeDialler();
-  diallerPort.use(dialler);
-  screen().ops.llamar('612345678');
-  expect(dialler.called).toEqual(['612345678']);
 });

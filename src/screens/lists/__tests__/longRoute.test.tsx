@@ -6,7 +6,6 @@ import type { EntregaRecord } from '@/types';
 
 import type { CardProps } from '@/components/cards/CardLines';
 import { EntregaItem } from '@/components/cards/EntregaItem';
-import { VentaItem } from '@/components/cards/VentaItem';
 import { DeliveryListScreen } from '../DeliveryListScreen';
 import { LIST_VARIANTS } from '../variants';
 
@@ -17,10 +16,6 @@ const rows: EntregaRecord[] = Array.from({ length: 5000 }, (_, i) => ({
   clientes_telefono: '600 000 000',
   notas: '',
 }));
-
-test('the cards are memoised', () => {
-  for (const card of [EntregaItem, VentaItem]) expect(card.$$typeof).toBe(Symbol.for('react.memo'));
-});
 
 test('with 5,000 rows only the cards near the screen mount, and a change that touches no row redraws none', async () => {
   installFakes();

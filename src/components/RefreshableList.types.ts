@@ -1,0 +1,11 @@
+import type { ReactElement } from 'react';
+import type { FlatListProps } from 'react-native';
+
+/** What both twins take: a list, plus the refresh state and handler. */
+export type RefreshableListProps<T> = FlatListProps<T> & {
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+/** The one signature of both twins, so the compiler keeps them in step. */
+export type RefreshableListComponent = <T>(props: RefreshableListProps<T>) => ReactElement;

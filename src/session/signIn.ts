@@ -1,0 +1,77 @@
+import { BackendApi } from '@/api/BackendApi';
+import { primeFirstRouteLoad } from '@/deliveries/firstRouteLoad';
+import type { BannerKind } from '@/platform/banner';
+import { log } from '@/platform/log';
+import { Session } from '@/Session';
+import { ActionCreators } from '@/store/ActionCreators';
+import type { AppDispatch } from '@/store/store';
+import type { TokenResponse, UserRecord } from '@/types';
+
+import { announceSignIn } from './otherTabs';
+
+/** What a press of the sign-in button came to, for the screen to draw. */
+export type SignInOutcome =
+  /** A field was empty: nothing was sent and nothing is shown. */
+  | { outcome: 'ignored' }
+  /** Refused, or the backend could not be reached: the banner to show. */
+  | { outcome: 'refused'; kind: BannerKind; title: string; message: string }
+  /** Tokens and user record are stored (or on their way): open the signed-in tabs. */
+  | { outcome: 'signedIn' }
+  /** Something unexpected broke after the answer; it is in the debug log, nothing is shown. */
+  | { outcome: 'failed' };
+
+export type SignInForm = { usuario: string; password: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+function refusal(results: Record<string, unknown>): SignInOutcome {
+  // Any `error` field counts, a null one included; only the review state is news, not a fault.
+  const kind: BannerKind = results.error === 'pendiente_revision' ? 'info' : 'error';
+  return { outcome: 'refused', kind, title: 'Espera...', message: String(results.message ?? '') };
+}
+
+const recordOf = (userData: unknown): UserRecord | undefined =>
+  isRecord(userData) ? (userData.records as UserRecord | undefined) : undefined;
+
+/**
+ * The whole sign-in: the token request, then the session's tokens, the user request with
+ * the granted token and the stored user record. `setBusy` follows the token request alone:
+ * the button shows its label again as soon as that answers, before the banner or the
+ * session writes, also when another press is still under way.
+ *
+ * The route's rows are asked for right behind the user request (never before it, so the
+ * token request and the user request keep their order on the wire), and the route tab
+ * takes that load when it opens.
+ */
+export async function signIn(
+  dispatch: AppDispatch,
+  { usuario, password }: SignInForm,
+  setBusy: (busy: boolean) => void,
+): Promise<SignInOutcome> {
+  // Fields are taken as typed: a field of blanks counts as filled.
+  if (usuario === '' || password === '') return { outcome: 'ignored' };
+  setBusy(true);
+  const { results } = await dispatch(ActionCreators.fetchLogin(usuario, password));
+  setBusy(false);
+  try {
+    if (isRecord(results) && 'error' in results) return refusal(results);
+    const tokens = results as TokenResponse;
+    await Session.onSignInSuccess(tokens);
+    // A grant without a token sends the user request with no "Authorization" at all,
+    // never "Bearer undefined".
+    const accessToken = tokens.access_token ?? '';
+    const user = dispatch(ActionCreators.fetchGetUser(accessToken));
+    primeFirstRouteLoad(BackendApi.getRuta(undefined, accessToken));
+    const { results: userData } = await user;
+    // The tabs open without waiting for this write; the storage queue orders the read after it.
+    // The other tabs follow once the record is stored, so they read this courier.
+    Session.setDataUser(recordOf(userData)).then(announceSignIn, (failure: unknown) =>
+      log().warn('the user record was not stored', failure),
+    );
+    return { outcome: 'signedIn' };
+  } catch (failure) {
+    log().warn(failure);
+    return { outcome: 'failed' };
+  }
+}
