@@ -3,6 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { compressBuild } from './compress.ts';
+
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 const SECRET_FORM = /^[A-Za-z0-9]{40}$/;
@@ -29,6 +31,7 @@ export function buildWeb(outDir, settings) {
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  compressBuild(outDir);
 }
 
 /** Chromium for the browser tests: CHROMIUM_PATH, or chromium on PATH. */

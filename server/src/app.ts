@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { Db } from './db';
@@ -29,6 +30,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // Route lists run to 8 MB of JSON; brotli at a low level costs little time on the way out.
+  // Static files arrive already compressed (see routes/static.ts) and pass through untouched.
+  void app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /(?:^text\/|[/+]json(?:;|$))/,
   });
 
   // The app sends "Content-type: application/json" also on requests without a body
@@ -82,30 +91,33 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
-  app.get('/api/health', async () => ({ result: true }));
-  registerTokenRoute(app, options);
-  registerAccountRoutes(app, options.db);
-  registerDeliveryRoutes(app, options.db);
-  registerPositionRoutes(app, options.db);
-  if (options.onTestReset) {
-    const reset = options.onTestReset;
-    app.post('/__test__/reset', async () => {
-      reset();
-      return { result: true };
-    });
-    app.get<{ Params: { username: string } }>(
-      '/__test__/posiciones/:username',
-      async (request) => ({
-        result: true,
-        records: options.db
-          .prepare(
-            `SELECT p.event_id, p.latitud, p.longitud, p.accuracy FROM posiciones p JOIN users u ON u.id = p.user_id
-           WHERE u.username = ? ORDER BY p.id`,
-          )
-          .all(request.params.username),
-      }),
-    );
-  }
-  if (options.webRoot) registerStatic(app, options.webRoot);
+  // Declared once the compression plugin has loaded, so that it sees every route.
+  void app.register(async (api) => {
+    api.get('/api/health', async () => ({ result: true }));
+    registerTokenRoute(api, options);
+    registerAccountRoutes(api, options.db);
+    registerDeliveryRoutes(api, options.db);
+    registerPositionRoutes(api, options.db);
+    if (options.onTestReset) {
+      const reset = options.onTestReset;
+      api.post('/__test__/reset', async () => {
+        reset();
+        return { result: true };
+      });
+      api.get<{ Params: { username: string } }>(
+        '/__test__/posiciones/:username',
+        async (request) => ({
+          result: true,
+          records: options.db
+            .prepare(
+              `SELECT p.event_id, p.latitud, p.longitud, p.accuracy FROM posiciones p JOIN users u ON u.id = p.user_id
+             WHERE u.username = ? ORDER BY p.id`,
+            )
+            .all(request.params.username),
+        }),
+      );
+    }
+    if (options.webRoot) registerStatic(api, options.webRoot);
+  });
   return app;
 }
