@@ -23,6 +23,7 @@ async function buildBoth() {
   const lib = (await import('../scripts/lib.mjs')) as {
     buildWeb: (out: string, s: Record<string, string>) => void;
     findChromium: () => string | undefined;
+    ownBundlerCache: () => Record<string, string>;
   };
   lib.buildWeb(APP_DIR, {
     EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${APP_PORT}/`,
@@ -34,7 +35,7 @@ async function buildBoth() {
     {
       cwd: path.join(__dirname, 'baseline'),
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...lib.ownBundlerCache(), EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   if (baseline.status !== 0) throw new Error('baseline build failed');

@@ -21,17 +21,40 @@ export function buildWeb(outDir, settings) {
   if (!secret || !SECRET_FORM.test(secret)) {
     throw new Error('EXPO_PUBLIC_OAUTH_CLIENT_SECRET must be set to 40 ASCII letters and digits');
   }
+  // The icon font follows the glyph list in the source.
+  runScript('icon-font.ts');
   const result = spawnSync(
     'npx',
     ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...settings, ...ownBundlerCache(), EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  runScript('finish-page.ts', outDir);
   compressBuild(outDir);
+}
+
+/**
+ * Metro keeps its cache in the temporary folder, shared by every checkout on the machine; a
+ * build elsewhere with other settings (or its --clear) must not leak into this one's bundle.
+ */
+export function ownBundlerCache() {
+  const dir = path.join(root, 'build', '.bundler-tmp');
+  fs.mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
+/** A build step in TypeScript that reads the app's source (plain TypeScript files). */
+function runScript(name, ...args) {
+  const step = spawnSync(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(root, 'scripts', name), ...args],
+    { stdio: 'inherit' },
+  );
+  if (step.status !== 0) throw new Error(`${name} failed (exit ${step.status})`);
 }
 
 /** Chromium for the browser tests: CHROMIUM_PATH, or chromium on PATH. */

@@ -3,6 +3,12 @@ import { AppRegistry } from 'react-native';
 import { App } from './App';
 import { APP_NAME } from './appName';
 
+// The loader of the bundles the build splits off (the signed-in tabs). Expo's own entry
+// installs it; this app registers its root itself, so it installs the loader alone. A
+// require, not an import: the package ships this file as TypeScript of looser settings.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a side effect only, see above
+require('expo/src/async-require');
+
 /** In the browser nothing starts the app by name for us: register, then run it by that name. */
 export function registerRoot() {
   AppRegistry.registerComponent(APP_NAME, () => App);
