@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,6 +13,7 @@ import { Colores } from '@/theme/Colores';
 export type RefreshableListProps<T> = FlatListProps<T> & {
   refreshing: boolean;
   onRefresh: () => void;
+  ref?: Ref<FlatList<T>>;
 };
 
 /** How far the list must be pulled down from its top before letting go refreshes it. */

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
-import { SwapAfterPaint } from '../../components/SwapAfterPaint';
 import { Colores } from '@/theme/Colores';
 import { ThemedButton, ThemedTextInput } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
@@ -34,14 +33,13 @@ function useStateRecord(initial: ListState): [ListState, StateRecord<ListState>]
 const keyOf = (item: EntregaRecord) => String(item.id);
 
 /*
- * Each search's results are a list of their own, drawn from the top: a screenful of cards
- * within the press and the rest in later batches, instead of every mounted card redrawn at
- * once; the old list is taken down after the new one is painted. Loads and confirmations
- * keep the list (and where the courier had scrolled to).
+ * Each search's results are drawn from the top, in the one list the screen keeps: the list
+ * swaps its rows and mounts a screenful of cards, where a new list per search also had the
+ * old one to take down. Loads and confirmations keep where the courier had scrolled to.
  */
 const searchIds = new WeakMap<EntregaRecord[], number>();
 let lastSearchId = 0;
-function listKeyOf(state: ListState): string {
+function searchKeyOf(state: ListState): string {
   if (!state.filtrando) return 'todas';
   let id = searchIds.get(state.datafiltrada);
   if (id === undefined) searchIds.set(state.datafiltrada, (id = ++lastSearchId));
@@ -84,11 +82,20 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
     [variant.buscarColor],
   );
   const rows = state.filtrando ? state.datafiltrada : state.data;
+  const listRef = useRef<FlatList<EntregaRecord>>(null);
+  const searchKey = searchKeyOf(state);
+  const shownSearch = useRef(searchKey);
+  useEffect(() => {
+    if (shownSearch.current === searchKey) return;
+    shownSearch.current = searchKey;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searchKey]);
   const showFailure = state.cargaFallida && !state.refreshing;
   // Typing in the search entry redraws the screen, never the list.
   const list = useMemo(
     () => (
       <RefreshableList
+        ref={listRef}
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -132,7 +139,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           </ThemedButton>
         </View>
       </View>
-      <SwapAfterPaint id={listKeyOf(state)}>{list}</SwapAfterPaint>
+      {list}
     </View>
   );
 }
