@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
@@ -39,10 +39,10 @@ const keyOf = (item: EntregaRecord) => String(item.id);
  */
 const searchIds = new WeakMap<EntregaRecord[], number>();
 let lastSearchId = 0;
-function searchKeyOf(state: ListState): string {
-  if (!state.filtrando) return 'todas';
-  let id = searchIds.get(state.datafiltrada);
-  if (id === undefined) searchIds.set(state.datafiltrada, (id = ++lastSearchId));
+function searchKeyOf(searched: EntregaRecord[] | null): string {
+  if (!searched) return 'todas';
+  let id = searchIds.get(searched);
+  if (id === undefined) searchIds.set(searched, (id = ++lastSearchId));
   return `busqueda-${id}`;
 }
 
@@ -81,9 +81,12 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
     () => [styles.buscarButton, { backgroundColor: variant.buscarColor }],
     [variant.buscarColor],
   );
-  const rows = state.filtrando ? state.datafiltrada : state.data;
+  // A search's results are drawn after the press has been answered, in a render React may
+  // split, so the press never waits for the cards that replace the old ones.
+  const searched = useDeferredValue(state.filtrando ? state.datafiltrada : null);
+  const rows = searched ?? state.data;
   const listRef = useRef<FlatList<EntregaRecord>>(null);
-  const searchKey = searchKeyOf(state);
+  const searchKey = searchKeyOf(searched);
   const shownSearch = useRef(searchKey);
   useEffect(() => {
     if (shownSearch.current === searchKey) return;
