@@ -2,7 +2,7 @@
 // "#list" shows a bare FlatList of the rows in /rows.json instead ("#list-50000": of
 // /rows-50000.json); "#search" the same list under an entry and a button that filter it by
 // name or address. The list has the app's list settings and a card of the app's content and
-// height (four lines and two 48-high buttons), drawn with plain views: the same list, bare.
+// height (four lines and two 44-high buttons), drawn with plain views: the same list, bare.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -40,7 +40,7 @@ const line = { fontSize: 15, color: '#3B4A5C' };
 const name = { fontSize: 17, fontWeight: 'bold', color: '#3B4A5C' };
 const buttons = { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 };
 const button = {
-  height: 48,
+  height: 44,
   minWidth: 48,
   paddingHorizontal: 16,
   justifyContent: 'center',
