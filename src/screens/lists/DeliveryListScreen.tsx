@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
@@ -8,6 +8,7 @@ import type { EntregaRecord } from '@/types';
 
 import { startTrackingForStoredCourier } from '@/tracking/startGPS';
 
+import { afterNextPaint } from './afterNextPaint';
 import { createListOperations, type ListOperations } from './listOperations';
 import { prepareSearch } from '@/deliveries/search';
 import { initialListState, type ListState, type StateRecord } from './listState';
@@ -77,13 +78,13 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
     ),
     [Card, llamar, sendConfirmation],
   );
+  // The press is answered first; the cards that replace the old ones are drawn in the next task.
+  const buscar = useCallback(() => afterNextPaint(ops.buscarCliente), [ops]);
   const buscarStyle = useMemo(
     () => [styles.buscarButton, { backgroundColor: variant.buscarColor }],
     [variant.buscarColor],
   );
-  // A search's results are drawn after the press has been answered, in a render React may
-  // split, so the press never waits for the cards that replace the old ones.
-  const searched = useDeferredValue(state.filtrando ? state.datafiltrada : null);
+  const searched = state.filtrando ? state.datafiltrada : null;
   const rows = searched ?? state.data;
   const listRef = useRef<FlatList<EntregaRecord>>(null);
   const searchKey = searchKeyOf(searched);
@@ -137,7 +138,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           testID="buscar-input"
         />
         <View style={styles.buscarCell}>
-          <ThemedButton style={buscarStyle} onPress={ops.buscarCliente} testID="buscar-button">
+          <ThemedButton style={buscarStyle} onPress={buscar} testID="buscar-button">
             Buscar
           </ThemedButton>
         </View>
