@@ -60,10 +60,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
 
   // The search copy of fresh rows is built just after they are drawn, so neither the
   // first paint of a long route nor the first press of "Buscar" waits for it.
-  useEffect(() => {
-    const timer = setTimeout(() => prepareSearch(state.data), 0);
-    return () => clearTimeout(timer);
-  }, [state.data]);
+  useEffect(() => afterNextPaint(() => prepareSearch(state.data)), [state.data]);
 
   // Stable callbacks, so a state change that does not touch a row never redraws its card.
   const llamar = useCallback((n: string) => ops.llamar(n), [ops]);
