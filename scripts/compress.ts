@@ -37,3 +37,5 @@ export function compressBuild(dir: string): void {
     );
   }
 }
+
+if (process.argv[1] === import.meta.filename) compressBuild(process.argv[2]!);

@@ -3,8 +3,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { compressBuild } from './compress.ts';
-
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 const SECRET_FORM = /^[A-Za-z0-9]{40}$/;
@@ -34,7 +32,7 @@ export function buildWeb(outDir, settings) {
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   runScript('finish-page.ts', outDir);
-  compressBuild(outDir);
+  runScript('compress.ts', outDir);
 }
 
 /**
@@ -51,7 +49,14 @@ export function ownBundlerCache() {
 function runScript(name, ...args) {
   const step = spawnSync(
     process.execPath,
-    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(root, 'scripts', name), ...args],
+    [
+      // Node 22.13 to 22.17 run TypeScript only when asked; later versions ignore the flag.
+      '--experimental-strip-types',
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      '--disable-warning=ExperimentalWarning',
+      path.join(root, 'scripts', name),
+      ...args,
+    ],
     { stdio: 'inherit' },
   );
   if (step.status !== 0) throw new Error(`${name} failed (exit ${step.status})`);

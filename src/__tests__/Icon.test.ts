@@ -21,7 +21,13 @@ test.each(Object.entries(GLYPHS))(
 test('the committed icon font is the one the glyph list makes', () => {
   const check = spawnSync(
     process.execPath,
-    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'scripts/icon-font.ts', '--check'],
+    [
+      '--experimental-strip-types',
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      '--disable-warning=ExperimentalWarning',
+      'scripts/icon-font.ts',
+      '--check',
+    ],
     { cwd: root, encoding: 'utf8' },
   );
   expect(check.stderr).toBe('');
