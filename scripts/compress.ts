@@ -38,4 +38,6 @@ export function compressBuild(dir: string): void {
   }
 }
 
-if (process.argv[1] === import.meta.filename) compressBuild(process.argv[2]!);
+// Run as a build step; imported by tests and the bench (where a CommonJS transform leaves
+// no import.meta), it only exports.
+if (process.argv[1] === import.meta?.filename) compressBuild(process.argv[2]!);
