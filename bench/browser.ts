@@ -9,7 +9,6 @@ import zlib from 'node:zlib';
 import { CHROMIUM_ARGS } from '../e2e/settings';
 import { registerStatic } from '../server/src/routes/static';
 
-import { generatedRows } from './rows';
 import { median, type Figure } from './stats';
 
 const root = path.join(__dirname, '..');
@@ -23,6 +22,7 @@ async function buildBoth() {
   const lib = (await import('../scripts/lib.mjs')) as {
     buildWeb: (out: string, s: Record<string, string>) => void;
     findChromium: () => string | undefined;
+    ownBundlerCache: () => Record<string, string>;
   };
   lib.buildWeb(APP_DIR, {
     EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${APP_PORT}/`,
@@ -34,15 +34,43 @@ async function buildBoth() {
     {
       cwd: path.join(__dirname, 'baseline'),
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...lib.ownBundlerCache(), EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   if (baseline.status !== 0) throw new Error('baseline build failed');
-  fs.writeFileSync(
-    path.join(BASELINE_DIR, 'rows.json'),
-    JSON.stringify({ result: true, records: generatedRows(5000) }),
-  );
+  // Served as the app is served: compressed copies made at build time.
+  const { compressBuild } = (await import('../scripts/compress')) as {
+    compressBuild: (dir: string) => void;
+  };
+  compressBuild(BASELINE_DIR);
   return lib.findChromium();
+}
+
+/** The baseline's list shows the very rows the backend answers the app, as the same bytes. */
+async function copyRowsForBaseline(file: string) {
+  const token = (await (
+    await fetch(`http://127.0.0.1:${APP_PORT}/oauth/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        username: 'marta',
+        password: 'rutalia123',
+        grant_type: 'password',
+        client_id: '3',
+        client_secret: SECRET,
+        scope: '*',
+      }),
+    })
+  ).json()) as { access_token: string };
+  const answer = await fetch(`http://127.0.0.1:${APP_PORT}/api/rutas`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token.access_token}`, Accept: 'application/json' },
+  });
+  fs.writeFileSync(path.join(BASELINE_DIR, file), await answer.text());
+  const { compressBuild } = (await import('../scripts/compress')) as {
+    compressBuild: (dir: string) => void;
+  };
+  compressBuild(BASELINE_DIR);
 }
 
 async function startBackend(routeRows: number) {
@@ -146,11 +174,11 @@ async function appListPaint(page: Page) {
   return page.evaluate(sinceAnswer('/api/rutas')) as Promise<number>;
 }
 
-async function baselineListPaint(page: Page) {
+async function baselineListPaint(page: Page, hash: string, file: string) {
   await page.addInitScript(watchFirstCard);
-  await page.goto(`http://127.0.0.1:${BASELINE_PORT}/#list`);
+  await page.goto(`http://127.0.0.1:${BASELINE_PORT}/${hash}`);
   await page.waitForFunction('window.__cardAt !== undefined', null, { timeout: 60_000 });
-  return page.evaluate(sinceAnswer('/rows.json')) as Promise<number>;
+  return page.evaluate(sinceAnswer(`/${file}`)) as Promise<number>;
 }
 
 async function mountedCards(browser: Browser) {
@@ -162,12 +190,69 @@ async function mountedCards(browser: Browser) {
   return count;
 }
 
-const PRESS_HOLD_MS = 80;
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+};
 
 /**
- * A "Buscar" press over 5,000 rows at 4× throttling: the longest event, and the time from
- * the release until the filtered list is painted (its cards changed, then a frame). `open`
- * brings up a screen (its test id in `screenId`) with the entry, the button and the list.
+ * Main-thread work of the page while `act` runs, from a Chromium trace: the union of the
+ * top-level tasks on the renderer's main thread, in ms. Idle time between tasks is not work.
+ */
+async function mainThreadWork(browser: Browser, page: Page, act: () => Promise<void>) {
+  await browser.startTracing(page, {
+    categories: ['toplevel', 'disabled-by-default-devtools.timeline'],
+  });
+  await act();
+  const buffer = await browser.stopTracing();
+  const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, [number, number][]>();
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || !e.dur || !mains.has(key)) continue;
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+    const list = byThread.get(key) ?? [];
+    list.push([e.ts, e.ts + e.dur]);
+    byThread.set(key, list);
+  }
+  // The page's renderer is the busiest one (others hold blank pages).
+  let busiest = 0;
+  for (const spans of byThread.values()) {
+    spans.sort((a, b) => a[0] - b[0]);
+    let total = 0;
+    let [from, to] = spans[0]!;
+    for (const [s, e] of spans.slice(1)) {
+      if (s > to) {
+        total += to - from;
+        [from, to] = [s, e];
+      } else to = Math.max(to, e);
+    }
+    total += to - from;
+    busiest = Math.max(busiest, total);
+  }
+  return busiest / 1000;
+}
+
+const PRESS_HOLD_MS = 80;
+const TYPED = 'mar';
+
+/**
+ * Typing "mar" into the search entry, then a "Buscar" press over 5,000 rows, at 4× throttling.
+ * For the typing: main-thread work per key (trace) and the longest key event. For the press:
+ * the longest event, the main-thread work from the press until the list has settled (trace),
+ * the time from the release until the filtered list is painted (its cards changed, then a
+ * frame), and the cards in the page afterwards. `open` brings up a screen (its test id in
+ * `screenId`) with the entry, the button and the list.
  */
 async function searchPress(
   browser: Browser,
@@ -177,13 +262,23 @@ async function searchPress(
   const { page, close } = await throttled(browser, 4);
   await open(page);
   const screen = page.locator(`[data-testid="${screenId}"]`);
-  await screen.locator('[data-testid="buscar-input"]').fill('mar');
+  const input = screen.locator('[data-testid="buscar-input"]');
   await page.waitForTimeout(1_500); // the list settles: every batch of cards mounted
-  await page.evaluate(`
+  const watchEvents = `
     window.__longest = 0;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
-    }).observe({ type: 'event', durationThreshold: 16 });
+    }).observe({ type: 'event', durationThreshold: 16 });`;
+  await input.click();
+  await page.waitForTimeout(300);
+  await page.evaluate(watchEvents);
+  const typingWork = await mainThreadWork(browser, page, async () => {
+    await page.keyboard.type(TYPED, { delay: 150 });
+    await page.waitForTimeout(300);
+  });
+  const typingLongest = (await page.evaluate('window.__longest')) as number;
+  await page.waitForTimeout(500);
+  await page.evaluate(`${watchEvents}
     const screen = document.querySelector('[data-testid="${screenId}"]');
     const shown = () =>
       [...screen.querySelectorAll('[data-testid="list"] [data-testid^="card-"]')].map((c) => c.getAttribute('data-testid')).join();
@@ -199,13 +294,16 @@ async function searchPress(
     }).observe(screen, { childList: true, subtree: true });`);
   // A press as a finger makes it: down, a short hold, up. A click with no hold would put
   // both in one frame, which no tap on a phone does.
-  await screen.locator('[data-testid="buscar-button"]').click({ delay: PRESS_HOLD_MS });
-  await page.waitForFunction('window.__filteredAt !== undefined', null, { timeout: 10_000 });
-  await page.waitForTimeout(1_000);
+  const work = await mainThreadWork(browser, page, async () => {
+    await screen.locator('[data-testid="buscar-button"]').click({ delay: PRESS_HOLD_MS });
+    await page.waitForFunction('window.__filteredAt !== undefined', null, { timeout: 10_000 });
+    await page.waitForTimeout(1_500); // later batches of cards belong to the press too
+  });
   const longest = (await page.evaluate('window.__longest')) as number;
   const painted = (await page.evaluate('window.__filteredAt - window.__pressAt')) as number;
+  const cards = await screen.locator('[data-testid="list"] [data-testid^="card-"]').count();
   await close();
-  return { longest, painted };
+  return { longest, painted, work, typingPerKey: typingWork / TYPED.length, typingLongest, cards };
 }
 
 async function openBaselineSearch(page: Page) {
@@ -218,13 +316,111 @@ async function openBaselineSearch(page: Page) {
 
 type SearchPress = Awaited<ReturnType<typeof searchPress>>;
 
-const gzippedJs = (dir: string) => {
+const jsFiles = (dir: string) => {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
-  return fs
-    .readdirSync(jsDir)
-    .filter((f) => f.endsWith('.js'))
-    .reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(jsDir, f))).length, 0);
+  return fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
 };
+const gzippedSize = (dir: string, files: string[]) =>
+  files.reduce(
+    (n, f) =>
+      n + zlib.gzipSync(fs.readFileSync(path.join(dir, '_expo', 'static', 'js', 'web', f))).length,
+    0,
+  );
+
+type Lighthouse = { score: number; lcp: number; tbt: number };
+
+/**
+ * Lighthouse's mobile preset (simulated throttling) on `url`, in a Chromium of its own. With
+ * `signedIn` the courier signs in first and Lighthouse keeps the storage, so the page opens
+ * on the route tab with its rows.
+ */
+async function lighthouseRun(
+  chromiumPath: string,
+  url: string,
+  signedIn: boolean,
+): Promise<Lighthouse> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'rutalia-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    args: [...CHROMIUM_ARGS, '--remote-debugging-port=0'],
+  });
+  try {
+    if (signedIn) await signIn(context.pages()[0] ?? (await context.newPage()));
+    const port = Number(
+      fs.readFileSync(path.join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0],
+    );
+    const { default: lighthouse } = (await import('lighthouse')) as unknown as {
+      default: (
+        url: string,
+        flags: Record<string, unknown>,
+      ) => Promise<{
+        lhr: {
+          categories: { performance: { score: number } };
+          audits: Record<string, { numericValue: number }>;
+        };
+      }>;
+    };
+    const { lhr } = await lighthouse(url, {
+      port,
+      logLevel: 'error',
+      output: 'json',
+      onlyCategories: ['performance'],
+      disableStorageReset: signedIn,
+    });
+    return {
+      score: Math.round(lhr.categories.performance.score * 100),
+      lcp: lhr.audits['largest-contentful-paint']!.numericValue,
+      tbt: lhr.audits['total-blocking-time']!.numericValue,
+    };
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+type Paints = { app4: number[]; base4: number[]; app1: number[]; base1: number[] };
+
+/** First card after the answer, app and bare list interleaved, at 4× and at 1×. */
+async function firstCardRuns(browser: Browser, runs: number, hash: string, file: string) {
+  const paints: Paints = { app4: [], base4: [], app1: [], base1: [] };
+  for (let i = 0; i < runs; i++) {
+    for (const rate of [4, 1] as const) {
+      const a = await throttled(browser, rate);
+      paints[rate === 4 ? 'app4' : 'app1'].push(await appListPaint(a.page));
+      await a.close();
+      const b = await throttled(browser, rate);
+      paints[rate === 4 ? 'base4' : 'base1'].push(await baselineListPaint(b.page, hash, file));
+      await b.close();
+    }
+  }
+  return paints;
+}
+
+/** Ratio of medians: the app's median against the baseline's, both from the same run. */
+const ratioOfMedians = (app: number[], base: number[]) => median(app) / Math.max(1, median(base));
+
+function firstCardFigures(paints: Paints, rows: string): Figure[] {
+  const r4 = ratioOfMedians(paints.app4, paints.base4);
+  const r1 = ratioOfMedians(paints.app1, paints.base1);
+  return [
+    {
+      name: `long list: answer to first card painted, ${rows} rows, 4× throttling, against the bare list`,
+      value: median(paints.app4),
+      unit: 'ms',
+      baseline: median(paints.base4),
+      ratio: r4,
+      goal: 'ratio ≤ 1.2',
+      met: r4 <= 1.2,
+    },
+    {
+      name: `long list: the same, ${rows} rows, no throttling`,
+      value: median(paints.app1),
+      unit: 'ms',
+      baseline: median(paints.base1),
+      ratio: r1,
+    },
+  ];
+}
 
 export async function browserFigures(runs = 5): Promise<Figure[]> {
   const chromiumPath = await buildBoth();
@@ -233,43 +429,88 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
   const stopBaseline = await startBaselineServer();
   let stopBackend = await startBackend(5000);
   try {
+    await copyRowsForBaseline('rows.json');
     const start = { app: [] as number[], base: [] as number[] };
-    const paint = { app: [] as number[], base: [] as number[] };
+    const signInScripts = new Set<string>();
     for (let i = 0; i < runs; i++) {
       for (const [which, url] of [
         ['app', `http://127.0.0.1:${APP_PORT}/`],
         ['base', `http://127.0.0.1:${BASELINE_PORT}/`],
       ] as const) {
         const { page, close } = await throttled(browser, 4);
+        if (which === 'app')
+          page.on(
+            'request',
+            (r) =>
+              r.url().endsWith('.js') &&
+              signInScripts.add(path.basename(new URL(r.url()).pathname)),
+          );
         start[which].push(await timeToInput(page, url));
+        if (which === 'app') await page.waitForTimeout(1_000); // anything it fetches later
         await close();
       }
-      const a = await throttled(browser, 1);
-      paint.app.push(await appListPaint(a.page));
-      await a.close();
-      const b = await throttled(browser, 1);
-      paint.base.push(await baselineListPaint(b.page));
-      await b.close();
     }
+    const paints5k = await firstCardRuns(browser, runs, '#list', 'rows.json');
     const searches = { app: [] as SearchPress[], base: [] as SearchPress[] };
     for (let i = 0; i < runs; i++) {
       searches.app.push(await searchPress(browser, signIn, 'screen-Ruta'));
       searches.base.push(await searchPress(browser, openBaselineSearch, 'screen-Baseline'));
     }
     const cards5k = await mountedCards(browser);
+    const lighthouse = {
+      signIn: [] as Lighthouse[],
+      route: [] as Lighthouse[],
+      base: [] as Lighthouse[],
+    };
+    for (let i = 0; i < 3; i++) {
+      lighthouse.signIn.push(
+        await lighthouseRun(chromiumPath, `http://127.0.0.1:${APP_PORT}/`, false),
+      );
+      lighthouse.route.push(
+        await lighthouseRun(chromiumPath, `http://127.0.0.1:${APP_PORT}/`, true),
+      );
+      lighthouse.base.push(
+        await lighthouseRun(chromiumPath, `http://127.0.0.1:${BASELINE_PORT}/`, false),
+      );
+    }
     stopBackend();
     stopBackend = await startBackend(50_000);
+    await copyRowsForBaseline('rows-50000.json');
+    const paints50k = await firstCardRuns(browser, runs, '#list-50000', 'rows-50000.json');
     const cards50k = await mountedCards(browser);
 
-    const startRatio = median(start.app.map((v, i) => v / start.base[i]!));
-    const paintRatio = median(paint.app.map((v, i) => v / Math.max(1, paint.base[i]!)));
-    const jsApp = gzippedJs(APP_DIR);
-    const jsBase = gzippedJs(BASELINE_DIR);
-    const ratioOf = (pick: (s: SearchPress) => number) =>
-      median(searches.app.map((s, i) => pick(s) / Math.max(1, pick(searches.base[i]!))));
-    const longest = median(searches.app.map((s) => s.longest));
-    const painted = median(searches.app.map((s) => s.painted));
+    const startRatio = ratioOfMedians(start.app, start.base);
+    const appJs = jsFiles(APP_DIR);
+    const jsApp = gzippedSize(APP_DIR, appJs);
+    const jsBase = gzippedSize(BASELINE_DIR, jsFiles(BASELINE_DIR));
+    const signInJs = gzippedSize(
+      APP_DIR,
+      appJs.filter((f) => signInScripts.has(f)),
+    );
+    const tabsOnly = appJs.filter((f) => !signInScripts.has(f));
+    const ofSearch = (which: 'app' | 'base', pick: (s: SearchPress) => number) =>
+      median(searches[which].map(pick));
+    const searchFigure = (
+      name: string,
+      pick: (s: SearchPress) => number,
+      goal?: { text: string; met: (value: number, ratio: number) => boolean },
+    ): Figure => {
+      const value = ofSearch('app', pick);
+      const baseline = ofSearch('base', pick);
+      const ratio = value / Math.max(1, baseline);
+      return {
+        name,
+        value,
+        unit: 'ms',
+        baseline,
+        ratio,
+        goal: goal?.text,
+        met: goal?.met(value, ratio),
+      };
+    };
+    const lh = (list: Lighthouse[], pick: (l: Lighthouse) => number) => median(list.map(pick));
     const sameCount = Math.abs(cards50k - cards5k) <= cards5k * 0.1;
+    const searchCards = Math.max(...searches.app.map((s) => s.cards));
     return [
       {
         name: 'web start: first entry accepting input, 4× CPU throttling',
@@ -281,23 +522,57 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         met: startRatio <= 1.3,
       },
       {
-        name: 'web start: gzipped JS',
+        name: 'web start: gzipped JS, every file of the build',
         value: jsApp,
         unit: 'bytes',
         baseline: jsBase,
         ratio: jsApp / jsBase,
-        goal: 'ratio ≤ 1.5',
-        met: jsApp / jsBase <= 1.5,
+        goal: 'ratio ≤ 1.10',
+        met: jsApp / jsBase <= 1.1,
       },
       {
-        name: 'long list: answer to first card painted, 5,000 rows',
-        value: median(paint.app),
-        unit: 'ms',
-        baseline: median(paint.base),
-        ratio: paintRatio,
-        goal: 'ratio ≤ 1.5',
-        met: paintRatio <= 1.5,
+        name: `web start: gzipped JS the sign-in page loads (the tabs' ${tabsOnly.length} file(s) not among them)`,
+        value: signInJs,
+        unit: 'bytes',
+        baseline: jsBase,
+        ratio: signInJs / jsBase,
+        goal: 'no code of the signed-in tabs',
+        met: tabsOnly.some((f) => f.startsWith('SignedIn')),
       },
+      {
+        name: 'Lighthouse mobile, sign-in page: performance (median of 3)',
+        value: lh(lighthouse.signIn, (l) => l.score),
+        unit: 'points',
+        baseline: lh(lighthouse.base, (l) => l.score),
+        goal: '≥ 95',
+        met: lh(lighthouse.signIn, (l) => l.score) >= 95,
+      },
+      {
+        name: 'Lighthouse mobile, sign-in page: largest contentful paint',
+        value: lh(lighthouse.signIn, (l) => l.lcp),
+        unit: 'ms',
+        baseline: lh(lighthouse.base, (l) => l.lcp),
+        goal: '≤ 2,500 ms',
+        met: lh(lighthouse.signIn, (l) => l.lcp) <= 2500,
+      },
+      {
+        name: 'Lighthouse mobile, sign-in page: total blocking time',
+        value: lh(lighthouse.signIn, (l) => l.tbt),
+        unit: 'ms',
+        baseline: lh(lighthouse.base, (l) => l.tbt),
+        goal: '≤ 150 ms',
+        met: lh(lighthouse.signIn, (l) => l.tbt) <= 150,
+      },
+      {
+        name: 'Lighthouse mobile, route tab with a stored session and 5,000 rows: performance',
+        value: lh(lighthouse.route, (l) => l.score),
+        unit: 'points',
+        baseline: lh(lighthouse.base, (l) => l.score),
+        goal: '≥ 95',
+        met: lh(lighthouse.route, (l) => l.score) >= 95,
+      },
+      ...firstCardFigures(paints5k, '5,000'),
+      ...firstCardFigures(paints50k, '50,000'),
       {
         name: 'long list: cards mounted, 5,000 rows',
         value: cards5k,
@@ -312,21 +587,35 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         goal: '< 100 and within 10 % of 5,000 rows',
         met: cards50k < 100 && sameCount,
       },
+      searchFigure(
+        'search on screen: main-thread work of a "Buscar" press (trace), 5,000 rows, 4× throttling',
+        (s) => s.work,
+        { text: 'ratio ≤ 1.0', met: (_, ratio) => ratio <= 1.0 },
+      ),
+      searchFigure('search on screen: longest event of the press', (s) => s.longest, {
+        text: '≤ 50 ms',
+        met: (value) => value <= 50,
+      }),
+      searchFigure('search on screen: release to filtered list painted', (s) => s.painted),
+      searchFigure(
+        'search on screen: main-thread work a key while typing (trace)',
+        (s) => s.typingPerKey,
+        {
+          text: '≤ 16.7 ms',
+          met: (value) => value <= 16.7,
+        },
+      ),
+      searchFigure(
+        'search on screen: longest key event while typing (0: none over 16 ms)',
+        (s) => s.typingLongest,
+      ),
       {
-        name: 'search on screen: longest event of a "Buscar" press, 5,000 rows, 4× throttling',
-        value: longest,
-        unit: 'ms',
-        baseline: median(searches.base.map((s) => s.longest)),
-        ratio: ratioOf((s) => s.longest),
-        goal: '≤ 100 ms',
-        met: longest <= 100,
-      },
-      {
-        name: 'search on screen: press to filtered list painted, same conditions',
-        value: painted,
-        unit: 'ms',
-        baseline: median(searches.base.map((s) => s.painted)),
-        ratio: ratioOf((s) => s.painted),
+        name: 'search on screen: cards in the page after a press',
+        value: searchCards,
+        unit: 'cards',
+        baseline: Math.max(...searches.base.map((s) => s.cards)),
+        goal: '< 100',
+        met: searchCards < 100,
       },
     ];
   } finally {

@@ -45,8 +45,14 @@ function tableOf(figures: Figure[]) {
   ].join('\n');
 }
 
+/** What the ratio column holds, said beside every table. */
+const RATIO_NOTE =
+  'ratio: the value over the baseline beside it, both from the same run (timings: the median of the ' +
+  "app's runs over the median of the baseline's); under 1 the app is ahead, over 1 it is behind. " +
+  '"missed" marks a goal the app does not reach.';
+
 async function write(figures: Figure[], measuredAt: string, full: boolean) {
-  const table = tableOf(figures);
+  const table = `${RATIO_NOTE}\n\n${tableOf(figures)}`;
   fs.writeFileSync(RESULTS_JSON, JSON.stringify({ measuredAt, figures }, null, 2) + '\n');
   fs.writeFileSync(
     path.join(__dirname, 'results.md'),

@@ -9,16 +9,19 @@ import type { EntregaRecord } from '../src/types';
 import { generatedRows, QUERIES } from './rows';
 import { median, type Figure } from './stats';
 
-/** The baseline: the same substring scan over a lower-cased copy made once. */
+/**
+ * The baseline: the filter a screen would have without any preparation, lower-casing each
+ * row's name and address on every press. Not the app's scan typed again: that would
+ * compare the app with itself.
+ */
 function baselineSearch(rows: EntregaRecord[]) {
-  const names = rows.map((r) => String(r.clientes_nombre).toLowerCase());
-  const addresses = rows.map((r) => String(r.clientes_direccion).toLowerCase());
   return (text: string) => {
     const needle = text.toLowerCase();
-    const found: EntregaRecord[] = [];
-    for (let i = 0; i < rows.length; i++)
-      if (names[i]!.includes(needle) || addresses[i]!.includes(needle)) found.push(rows[i]!);
-    return found;
+    return rows.filter(
+      (r) =>
+        String(r.clientes_nombre).toLowerCase().includes(needle) ||
+        String(r.clientes_direccion).toLowerCase().includes(needle),
+    );
   };
 }
 
@@ -50,7 +53,7 @@ export function searchFigures(runs = 7): Figure[] {
   const ratio = median(app.map((a, i) => a / base[i]!));
   return [
     {
-      name: 'search: 100 presses over 5,000 rows',
+      name: 'search: 100 presses over 5,000 rows, against a filter that lower-cases every row per press',
       value: median(app),
       unit: 'ms',
       baseline: median(base),

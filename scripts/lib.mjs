@@ -19,21 +19,47 @@ export function buildWeb(outDir, settings) {
   if (!secret || !SECRET_FORM.test(secret)) {
     throw new Error('EXPO_PUBLIC_OAUTH_CLIENT_SECRET must be set to 40 ASCII letters and digits');
   }
-  // Metro caches transforms under the system temp folder, shared by every checkout on the
-  // machine, and the public settings are inlined by the transform: two checkouts building
-  // at once could ship each other's backend address. Each checkout gets its own folder.
-  const tmp = path.join(root, 'build', '.tmp');
-  fs.mkdirSync(tmp, { recursive: true });
+  // The icon font follows the glyph list in the source.
+  runScript('icon-font.ts');
   const result = spawnSync(
     'npx',
     ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
+      env: { ...process.env, ...settings, ...ownBundlerCache(), EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  runScript('finish-page.ts', outDir);
+  runScript('compress.ts', outDir);
+}
+
+/**
+ * Metro keeps its cache in the temporary folder, shared by every checkout on the machine; a
+ * build elsewhere with other settings (or its --clear) must not leak into this one's bundle.
+ */
+export function ownBundlerCache() {
+  const dir = path.join(root, 'build', '.bundler-tmp');
+  fs.mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
+/** A build step in TypeScript that reads the app's source (plain TypeScript files). */
+function runScript(name, ...args) {
+  const step = spawnSync(
+    process.execPath,
+    [
+      // Node 22.13 to 22.17 run TypeScript only when asked; later versions ignore the flag.
+      '--experimental-strip-types',
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      '--disable-warning=ExperimentalWarning',
+      path.join(root, 'scripts', name),
+      ...args,
+    ],
+    { stdio: 'inherit' },
+  );
+  if (step.status !== 0) throw new Error(`${name} failed (exit ${step.status})`);
 }
 
 /** Chromium for the browser tests: CHROMIUM_PATH, or chromium on PATH. */

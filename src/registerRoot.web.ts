@@ -4,6 +4,12 @@ import { App } from './App';
 import { APP_NAME } from './appName';
 import type { RegisterRoot } from './registerRoot.types';
 
+// The loader of the bundles the build splits off (the signed-in tabs). Expo's own entry
+// installs it; this app registers its root itself, so it installs the loader alone. A
+// require, not an import: the package ships this file as TypeScript of looser settings.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a side effect only, see above
+require('expo/src/async-require');
+
 /** In the browser nothing starts the app by name for us: register, then run it by that name. */
 export const registerRoot: RegisterRoot = () => {
   AppRegistry.registerComponent(APP_NAME, () => App);

@@ -1,12 +1,14 @@
 // A blank Expo 56 app with a react-navigation stack and tabs: the baseline of the benchmarks.
-// "#list" shows a bare FlatList of the rows in /rows.json instead; "#search" the same list
-// under an entry and a button that filter it by name or address.
+// "#list" shows a bare FlatList of the rows in /rows.json instead ("#list-50000": of
+// /rows-50000.json); "#search" the same list under an entry and a button that filter it by
+// name or address. The list has the app's list settings and a card of the app's content and
+// height (four lines and two 44-high buttons), drawn with plain views: the same list, bare.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { Button, FlatList, Text, TextInput, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Button, FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
 const Stack = createStackNavigator();
 const Tabs = createBottomTabNavigator();
@@ -28,13 +30,51 @@ function Home() {
   );
 }
 
-function BareList({ searchable }) {
+const card = {
+  backgroundColor: 'rgba(0,0,0,0.05)',
+  marginHorizontal: 5,
+  marginBottom: 10,
+  padding: 10,
+};
+const line = { fontSize: 15, color: '#3B4A5C' };
+const name = { fontSize: 17, fontWeight: 'bold', color: '#3B4A5C' };
+const buttons = { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 };
+const button = {
+  height: 44,
+  minWidth: 48,
+  paddingHorizontal: 16,
+  justifyContent: 'center',
+  backgroundColor: '#2E8B57',
+  borderRadius: 5,
+};
+
+const Card = memo(function Card({ item }) {
+  return (
+    <View style={card} testID={`card-${item.id}`}>
+      <Text style={name}>{item.clientes_nombre}</Text>
+      <Text style={line}>{item.clientes_direccion}</Text>
+      <Text style={line}>{item.clientes_telefono}</Text>
+      <Text style={line}>{item.notas}</Text>
+      <View style={buttons}>
+        <Pressable style={button} accessibilityLabel="Llamar" onPress={() => {}}>
+          <Text>☎</Text>
+        </Pressable>
+        <Pressable style={button} onPress={() => {}}>
+          <Text>Entregar</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+const renderItem = ({ item }) => <Card item={item} />;
+
+function BareList({ searchable, source }) {
   const [rows, setRows] = useState([]);
   const [text, setText] = useState('');
   const [shown, setShown] = useState(null);
   const [lowered, setLowered] = useState([]);
   useEffect(() => {
-    fetch('/rows.json')
+    fetch(source)
       .then((r) => r.json())
       .then((answer) => {
         setRows(answer.records);
@@ -69,7 +109,10 @@ function BareList({ searchable }) {
         testID="list"
         data={shown ?? rows}
         keyExtractor={(r) => String(r.id)}
-        renderItem={({ item }) => <Text testID={`card-${item.id}`}>{item.clientes_nombre}</Text>}
+        renderItem={renderItem}
+        initialNumToRender={5}
+        maxToRenderPerBatch={5}
+        windowSize={5}
       />
     </View>
   );
@@ -77,7 +120,9 @@ function BareList({ searchable }) {
 
 function App() {
   const hash = typeof location === 'undefined' ? '' : location.hash;
-  if (hash === '#list' || hash === '#search') return <BareList searchable={hash === '#search'} />;
+  if (hash === '#list' || hash === '#search')
+    return <BareList searchable={hash === '#search'} source="/rows.json" />;
+  if (hash === '#list-50000') return <BareList searchable={false} source="/rows-50000.json" />;
   return (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
@@ -68,6 +69,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSecurityHeaders(app);
   // Room for many counts: an evicted count would hand a guessed user name fresh attempts.
   app.register(rateLimit, { global: false, cache: 100_000 });
+  // Route lists run to 8 MB of JSON; brotli at a low level costs little time on the way out.
+  // Static files arrive already compressed (see routes/static.ts) and pass through untouched.
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /(?:^text\/|[/+]json(?:;|$))/,
+  });
 
   // Routes go in once the plugins above are loaded, so every one gets their hooks.
   app.register(async (api) => {

@@ -58,7 +58,12 @@ export function allowAnyOrigin(reply: FastifyReply) {
 
 /** Puts the cause of a 5xx in its log line, for answers a route sends itself. */
 export function noteFailure(request: FastifyRequest, error: unknown) {
-  const e: Error & { code?: string } = error instanceof Error ? error : new Error(String(error));
+  // Shaped like an error, not `instanceof`: a native module's errors may come from another realm.
+  const looksLikeError =
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string';
+  const e = (looksLikeError ? error : new Error(String(error))) as Error & { code?: string };
   failures.set(request, { code: e.code, message: e.message, stack: e.stack });
 }
 

@@ -1,30 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-type IoniconName = ComponentProps<typeof Ionicons>['name'];
+import glyphMap from '../assets/fonts/RutaliaIcons.json';
 
-/** The app's glyph names, mapped to the current Ionicons glyphs. */
-export const GLYPHS = {
-  'ios-medical': 'medical',
-  'ios-keypad': 'keypad',
-  'ios-cube': 'cube',
-  'ios-contact': 'person-circle',
-  'ios-call': 'call',
-  'ios-navigate': 'navigate',
-} as const satisfies Record<string, IoniconName>;
+import { GLYPHS, ICON_FONT_FAMILY, type GlyphName, type IconProps } from './glyphs';
 
-export type GlyphName = keyof typeof GLYPHS;
+export { GLYPHS, type GlyphName } from './glyphs';
 
-export function Icon({
-  name,
-  size,
-  color,
-  testID,
-}: {
-  name: GlyphName;
-  size: number;
-  color: string;
-  testID?: string;
-}) {
-  return <Ionicons name={GLYPHS[name]} size={size} color={color} testID={testID} />;
+// The font holds the app's glyphs only; the web build remakes it from the glyph list.
+const Glyph = createIconSet(
+  glyphMap as Record<(typeof GLYPHS)[GlyphName], number>,
+  ICON_FONT_FAMILY,
+  require('../assets/fonts/RutaliaIcons.ttf'),
+);
+
+export function Icon({ name, size, color, testID }: IconProps) {
+  return <Glyph name={GLYPHS[name]} size={size} color={color} testID={testID} />;
 }

@@ -1,7 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { IniciarSesionScreen } from '@/screens/IniciarSesionScreen';
+
 import type { SignedOutParamList } from './routes';
-import { screens } from './screens';
 
 const Stack = createStackNavigator<SignedOutParamList>();
 
@@ -11,7 +12,7 @@ export function SignedOut() {
     <Stack.Navigator>
       <Stack.Screen
         name="IniciarSesion"
-        component={screens.IniciarSesion}
+        component={IniciarSesionScreen}
         options={{ title: 'Iniciar Sesión', headerStyle: { marginTop: 0 }, headerShown: false }}
       />
     </Stack.Navigator>

@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
 import type { RootParamList } from './routes';
-import { SignedIn } from './SignedIn';
+import { SignedInWorld } from './SignedInWorld';
 import { SignedOut } from './SignedOut';
 
 const RootStack = createStackNavigator<RootParamList>();
@@ -20,7 +20,7 @@ export function createRootNavigator(signedIn = false) {
         animation: 'none',
       }}
     >
-      <RootStack.Screen name="SignedIn" component={SignedIn} />
+      <RootStack.Screen name="SignedIn" component={SignedInWorld} />
       <RootStack.Screen name="SignedOut" component={SignedOut} />
     </RootStack.Navigator>
   );

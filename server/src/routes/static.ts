@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -15,6 +15,24 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+/** Copies the build step writes beside a file, best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings the request accepts (q=0 refuses one). */
+function accepted(request: FastifyRequest): Set<string> {
+  const header = request.headers['accept-encoding'];
+  const names = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) names.add(name);
+  }
+  return names;
+}
 
 /** Serves the web build; unknown paths outside the API get the app's page. */
 export function registerStatic(app: FastifyInstance, webRoot: string) {
@@ -48,9 +66,21 @@ export function registerStatic(app: FastifyInstance, webRoot: string) {
       });
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    // Only hashed names are safe to keep: their content never changes under the same name.
     const immutable =
       file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
     reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    const encodings = accepted(request);
+    const copy = PRECOMPRESSED.find(
+      (c) => encodings.has(c.encoding) && fs.existsSync(file + c.suffix),
+    );
+    if (PRECOMPRESSED.some((c) => fs.existsSync(file + c.suffix)))
+      reply.header('Vary', 'Accept-Encoding');
+    if (copy) {
+      reply.header('Content-Encoding', copy.encoding);
+      file += copy.suffix;
+    }
+    reply.header('Content-Length', fs.statSync(file).size);
     return reply.type(type).send(fs.createReadStream(file));
   });
 }

@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
-import { SwapAfterPaint } from '../../components/SwapAfterPaint';
 import { afterNextPaint } from '@/components/afterPaint';
 import { TrackingStatusLine } from '@/components/TrackingStatusLine';
 import { Colores } from '@/theme/Colores';
@@ -37,17 +36,16 @@ function useStateRecord(initial: ListState): [ListState, StateRecord<ListState>]
 const keyOf = (item: EntregaRecord) => String(item.id);
 
 /*
- * Each search's results are a list of their own, drawn from the top: a screenful of cards
- * within the press and the rest in later batches, instead of every mounted card redrawn at
- * once; the old list is taken down after the new one is painted. Loads and confirmations
- * keep the list (and where the courier had scrolled to).
+ * Each search's results are drawn from the top, in the one list the screen keeps: the list
+ * swaps its rows and mounts a screenful of cards, where a new list per search also had the
+ * old one to take down. Loads and confirmations keep where the courier had scrolled to.
  */
 const searchIds = new WeakMap<EntregaRecord[], number>();
 let lastSearchId = 0;
-function listKeyOf(state: ListState): string {
-  if (!state.filtrando) return 'todas';
-  let id = searchIds.get(state.datafiltrada);
-  if (id === undefined) searchIds.set(state.datafiltrada, (id = ++lastSearchId));
+function searchKeyOf(searched: EntregaRecord[] | null): string {
+  if (!searched) return 'todas';
+  let id = searchIds.get(searched);
+  if (id === undefined) searchIds.set(searched, (id = ++lastSearchId));
   return `busqueda-${id}`;
 }
 
@@ -95,17 +93,31 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
     ),
     [Card, llamar, sendConfirmation],
   );
+  // The press is answered first; the cards that replace the old ones are drawn in the next task.
+  const buscar = useCallback(() => {
+    afterNextPaint(ops.buscarCliente);
+  }, [ops]);
   const buscarStyle = useMemo(
     () => [styles.buscarButton, { backgroundColor: variant.buscarColor }],
     [variant.buscarColor],
   );
-  const rows = state.filtrando ? state.datafiltrada : state.data;
+  const searched = state.filtrando ? state.datafiltrada : null;
+  const rows = searched ?? state.data;
+  const listRef = useRef<FlatList<EntregaRecord>>(null);
+  const searchKey = searchKeyOf(searched);
+  const shownSearch = useRef(searchKey);
+  useEffect(() => {
+    if (shownSearch.current === searchKey) return;
+    shownSearch.current = searchKey;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searchKey]);
   const showFailure = state.cargaFallida && !state.refreshing;
   const empty = emptyText(state);
   // Typing in the search entry redraws the screen, never the list.
   const list = useMemo(
     () => (
       <RefreshableList
+        ref={listRef}
         data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -153,7 +165,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
         <View style={styles.buscarCell}>
           <ThemedButton
             style={buscarStyle}
-            onPress={ops.buscarCliente}
+            onPress={buscar}
             touchSlop={2}
             testID="buscar-button"
           >
@@ -161,7 +173,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           </ThemedButton>
         </View>
       </View>
-      <SwapAfterPaint id={listKeyOf(state)}>{list}</SwapAfterPaint>
+      {list}
     </View>
   );
 }

@@ -1,0 +1,48 @@
+// Things the page must know before any script has run, written into the built index.html:
+// the language, the logo (the largest thing on the sign-in page) asked for at once, and
+// the icon font's @font-face rule (fetched only once a glyph is drawn).
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Node runs this file as it is, so the glyph list is loaded by its file name, extension included.
+const { ICON_FONT_FAMILY } = (await import(
+  new URL('../src/components/glyphs.ts', import.meta.url).href
+)) as typeof import('../src/components/glyphs');
+
+function builtAsset(outDir: string, folder: string, pattern: RegExp): string {
+  const dir = path.join(outDir, 'assets', 'src', 'assets', folder);
+  const name = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => pattern.test(f)) : undefined;
+  if (!name) throw new Error(`the web build has no ${pattern} in ${dir}`);
+  return `/assets/src/assets/${folder}/${name}`;
+}
+
+/** Copies the icon font into the build under a name that changes with its content. */
+function copyIconFont(outDir: string): string {
+  const bytes = fs.readFileSync(
+    path.join(import.meta.dirname, '..', 'src', 'assets', 'fonts', 'RutaliaIcons.ttf'),
+  );
+  const name = `RutaliaIcons.${crypto.createHash('md5').update(bytes).digest('hex')}.ttf`;
+  const dir = path.join(outDir, 'assets', 'src', 'assets', 'fonts');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, name), bytes);
+  return `/assets/src/assets/fonts/${name}`;
+}
+
+export function finishPage(outDir: string): void {
+  const file = path.join(outDir, 'index.html');
+  const logo = builtAsset(outDir, 'img', /^logo\.[0-9a-f]+\.png$/);
+  // On the web no module asks for the font, so the bundler leaves it out.
+  const font = copyIconFont(outDir);
+  const head = [
+    `<link rel="preload" as="image" href="${logo}" fetchpriority="high" />`,
+    `<style>@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${font}") format("truetype");font-display:block}</style>`,
+  ].join('\n    ');
+  const page = fs
+    .readFileSync(file, 'utf8')
+    .replace('<html lang="en">', '<html lang="es">')
+    .replace('</head>', `  ${head}\n  </head>`);
+  fs.writeFileSync(file, page);
+}
+
+if (process.argv[1] === import.meta.filename) finishPage(process.argv[2]!);
