@@ -98,9 +98,7 @@ describe('sign-in and sign-out', () => {
 
   it('onSignInSuccess completes with true even when its writes fail', async () => {
     storage.failing.add('set');
-    await expect(Session.onSignInSuccess(granted('a', 'r'))).resolves.toBe(
-      true,
-    );
+    await expect(Session.onSignInSuccess(granted('a', 'r'))).resolves.toBe(true);
   });
 });
 

@@ -163,12 +163,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           testID="buscar-input"
         />
         <View style={styles.buscarCell}>
-          <ThemedButton
-            style={buscarStyle}
-            onPress={buscar}
-            touchSlop={2}
-            testID="buscar-button"
-          >
+          <ThemedButton style={buscarStyle} onPress={buscar} touchSlop={2} testID="buscar-button">
             Buscar
           </ThemedButton>
         </View>
