@@ -40,6 +40,7 @@ export const RefreshableList: RefreshableListComponent = function RefreshableLis
   refreshing,
   onRefresh,
   onScroll,
+  ref,
   ...list
 }: RefreshableListProps<T>) {
   const atTop = useRef(true);
@@ -48,6 +49,15 @@ export const RefreshableList: RefreshableListComponent = function RefreshableLis
   const [pull, setPull] = useState(0);
   const frame = useRef<View>(null);
   const listRef = useRef<FlatList<T>>(null);
+  // The screen keeps a ref of its own (to scroll to the top); the gesture needs the list too.
+  const setList = useCallback(
+    (instance: FlatList<T> | null) => {
+      listRef.current = instance;
+      if (typeof ref === 'function') ref(instance);
+      else if (ref) ref.current = instance;
+    },
+    [ref],
+  );
   const refresh = useRef(onRefresh);
   useEffect(() => {
     refresh.current = onRefresh;
@@ -120,7 +130,7 @@ export const RefreshableList: RefreshableListComponent = function RefreshableLis
       )}
       <FlatList
         {...list}
-        ref={listRef}
+        ref={setList}
         style={[styles.fill, list.style]}
         scrollEventThrottle={16}
         onScroll={(event) => {
