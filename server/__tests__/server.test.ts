@@ -275,6 +275,32 @@ describe('authenticated API', () => {
       expect(when()).toEqual(stored);
     });
 
+    it('keeps the answer without the route list, and a repeat gets the route as it is now', async () => {
+      const token = await signIn();
+      const first = pendingEntrega();
+      const headers = { 'Idempotency-Key': crypto.randomUUID() };
+      const body = { detalle_id: first, entrego: '0', estado: 'entregado', ...fix };
+      const answer = await call('api/confirmarentrega', { token, body, headers });
+      const routeIds = (ruta: unknown) => (ruta as { id: number }[]).map((r) => r.id);
+      expect(routeIds(answer.body.ruta)).not.toContain(first);
+      const kept = backend.db.prepare('SELECT respuesta FROM idempotencia').all() as {
+        respuesta: string;
+      }[];
+      expect(kept.map((k) => JSON.parse(k.respuesta))).not.toContainEqual(
+        expect.objectContaining({ ruta: expect.anything() }),
+      );
+
+      const second = pendingEntrega();
+      await call('api/confirmarentrega', {
+        token,
+        body: { ...body, detalle_id: second },
+        headers: { 'Idempotency-Key': crypto.randomUUID() },
+      });
+      const repeat = await call('api/confirmarentrega', { token, body, headers });
+      expect(repeat.body).toMatchObject({ result: true, message: answer.body.message });
+      expect(routeIds(repeat.body.ruta)).not.toContain(second);
+    });
+
     it("one courier's key is not another's", async () => {
       const key = crypto.randomUUID();
       const state = (id: number) =>

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { currentUser, requireUser } from '../auth';
 import { now, type Db } from '../db';
-import { idempotent } from '../idempotency';
+import { idempotent, type IdempotentAnswer } from '../idempotency';
 import { confirmarEntregaBody, confirmarVentaBody } from '../schemas';
 
 type Fix = { latitud: number; longitud: number; accuracy: number };
@@ -15,6 +15,12 @@ type EntregaBody = Fix & {
 type VentaBody = Fix & { ventas_id: number | string; estado: string };
 
 const ENTREGA_COLUMNS = 'id, clientes_nombre, clientes_direccion, clientes_telefono, notas';
+
+/**
+ * Marks an answer that carries the route list. The list is read afresh on every answer,
+ * a repeat's too, and never stored with the answer under its key: it can run to megabytes.
+ */
+const ROUTE_FOLLOWS = 'ruta_sigue';
 
 export function registerDeliveryRoutes(app: FastifyInstance, db: Db) {
   const ownRoute = db.prepare(
@@ -40,6 +46,10 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db) {
 
   const onRequest = requireUser(db);
   const once = idempotent(db);
+  const withRoute = (answer: IdempotentAnswer, remaining: () => unknown[]) => {
+    const { [ROUTE_FOLLOWS]: follows, ...rest } = answer;
+    return follows ? { ...rest, ruta: remaining() } : rest;
+  };
 
   app.post('/api/rutas', { onRequest }, async (request) => ({
     result: true,
@@ -59,22 +69,23 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db) {
     { onRequest, schema: { body: confirmarEntregaBody } },
     async (request) => {
       const user = currentUser(request);
-      return once(request, user.id, () => {
+      const todos = request.body.todos === true;
+      const remaining = () => (todos ? allPending.all() : ownRoute.all(user.id));
+      const answer = once(request, user.id, () => {
         const body = request.body;
-        const todos = body.todos === true;
-        const remaining = () => (todos ? allPending.all() : ownRoute.all(user.id));
         const row = findEntrega.get(Number(body.detalle_id)) as
           { id: number; user_id: number | null; estado: string } | undefined;
         if (!row) return { result: false, message: 'No encontramos esa entrega' };
         if (row.estado !== 'pendiente') {
-          return { result: false, message: 'Esa entrega ya estaba marcada', ruta: remaining() };
+          return { result: false, message: 'Esa entrega ya estaba marcada', [ROUTE_FOLLOWS]: true };
         }
         if (!todos && row.user_id !== user.id) {
           return { result: false, message: 'Esa entrega no está en tu ruta' };
         }
         markEntrega.run(now(), user.id, body.latitud, body.longitud, body.accuracy, row.id);
-        return { result: true, message: 'Entrega marcada correctamente', ruta: remaining() };
+        return { result: true, message: 'Entrega marcada correctamente', [ROUTE_FOLLOWS]: true };
       });
+      return withRoute(answer, remaining);
     },
   );
 
