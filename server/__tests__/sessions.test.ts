@@ -184,6 +184,34 @@ describe('refresh grant refusals', () => {
   });
 });
 
+describe('a refresh whose answer was lost', () => {
+  it('may be asked again shortly after: the unseen pair is replaced, the session lives on', async () => {
+    const first = await signIn();
+    const unseen = (await refresh(first.refresh_token)).body as Pair;
+    advance(30);
+    const again = await refresh(first.refresh_token);
+    expect(again.status).toBe(200);
+    const pair = again.body as Pair;
+    expect(await userStatus(pair.access_token)).toBe(200);
+    expect(await userStatus(unseen.access_token)).toBe(401);
+    expect((await refresh(unseen.refresh_token)).status).toBe(400);
+    expect((await refresh(pair.refresh_token)).status).toBe(200);
+  });
+
+  it('is reuse once the grace is over, or once the pair it bought was used', async () => {
+    const late = await signIn();
+    await refresh(late.refresh_token);
+    advance(121);
+    expect((await refresh(late.refresh_token)).status).toBe(400);
+
+    const used = await signIn();
+    const next = (await refresh(used.refresh_token)).body as Pair;
+    const after = (await refresh(next.refresh_token)).body as Pair;
+    expect((await refresh(used.refresh_token)).status).toBe(400);
+    expect(await userStatus(after.access_token)).toBe(401);
+  });
+});
+
 describe('password change', () => {
   it('ends every other session of the courier and keeps the one that made the change', async () => {
     const here = await signIn();

@@ -61,6 +61,9 @@ type RefreshRow = {
   status: string;
 };
 
+/** How long after a refresh the same refresh token may come back as a retry of a lost answer. */
+export const LOST_ANSWER_GRACE_MS = 2 * 60 * 1000;
+
 /**
  * The refresh grant. Each refresh token works once: using it ends the access token of its
  * generation and issues the next pair. A refresh token presented a second time means two
@@ -77,6 +80,21 @@ export function refreshTokens(db: Db, refreshToken: string): RefreshOutcome {
       .get(tokenHash(refreshToken)) as RefreshRow | undefined;
     if (!row) return { refused: 'unknown' };
     if (row.refresh_used_at !== null) {
+      // The answer to a refresh can be lost on a weak signal, and the phone then asks again
+      // with the same token: shortly after, and with the pair it never received still
+      // unused, that is a retry, not a second holder. The unseen pair is replaced.
+      const after = db
+        .prepare('SELECT id, refresh_used_at FROM tokens WHERE family = ? AND id > ?')
+        .all(row.family, row.id) as { id: number; refresh_used_at: number | null }[];
+      const retry =
+        now - row.refresh_used_at <= LOST_ANSWER_GRACE_MS &&
+        after.length === 1 &&
+        after[0]!.refresh_used_at === null &&
+        row.status === 'activo';
+      if (retry) {
+        db.prepare('DELETE FROM tokens WHERE id = ?').run(after[0]!.id);
+        return { granted: issueGeneration(db, row.user_id, row.family) };
+      }
       db.prepare('DELETE FROM tokens WHERE family = ?').run(row.family);
       return { refused: 'reused' };
     }
