@@ -70,7 +70,15 @@ async function decide(failedToken: string | undefined): Promise<Renewal> {
   if (!refreshToken) return end();
 
   const outcome = await askForNewPair(refreshToken);
-  if (outcome === 'refused') return end();
+  if (outcome === 'refused') {
+    // The refusal speaks for the session it was asked for only: one signed out or replaced
+    // while the request was out is not ended again, nor is the next courier's.
+    const still = await Session.getRefreshToken().catch((failure: unknown) => {
+      log().warn('session not read after a refusal', failure);
+      return undefined;
+    });
+    return still === refreshToken ? end() : { unchanged: true };
+  }
   if (outcome === 'unanswered') return { unchanged: true };
   const replaced = await Session.replaceTokens(
     refreshToken,

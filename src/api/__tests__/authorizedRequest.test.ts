@@ -87,17 +87,21 @@ describe('an ended access token, against the reference backend', () => {
 
   it('a refused renewal signs out once, stops tracking and opens sign-in with the banner', async () => {
     await signInAndOutlive();
-    // Someone else already used this refresh token: the backend ends the session.
-    await fetch(backend.url + 'oauth/token', {
-      method: 'POST',
-      headers: { 'Content-type': 'application/json' },
-      body: JSON.stringify({
-        grant_type: 'refresh_token',
-        refresh_token: (await stored()).refresh,
-        client_id: '3',
-        client_secret: TEST_CLIENT_SECRET,
-      }),
-    });
+    // Someone else used this refresh token and then the pair it bought: the app's own
+    // refresh is then a second holder's, and the backend ends the session.
+    const grant = (refreshToken: string) =>
+      fetch(backend.url + 'oauth/token', {
+        method: 'POST',
+        headers: { 'Content-type': 'application/json' },
+        body: JSON.stringify({
+          grant_type: 'refresh_token',
+          refresh_token: refreshToken,
+          client_id: '3',
+          client_secret: TEST_CLIENT_SECRET,
+        }),
+      }).then((r) => r.json() as Promise<{ refresh_token: string }>);
+    const theirs = await grant(String((await stored()).refresh));
+    await grant(theirs.refresh_token);
     const answers = await Promise.all([
       BackendApi.getRuta(),
       BackendApi.getRutaTodos(),
