@@ -4,7 +4,7 @@ import { location, type Fix } from '@/platform/location';
 import { log } from '@/platform/log';
 import { outboxStore, type ConfirmationKind } from '@/platform/outbox';
 import { outbox, postConfirmation } from '@/outbox';
-import { courierFromSession } from '@/session/courier';
+import { courierFromSession, type Courier } from '@/session/courier';
 import type { ApiResult, EntregaRecord } from '@/types';
 
 import { entregaBody, ventaBody, type PendingConfirmation } from '@/deliveries/confirmationBodies';
@@ -100,6 +100,7 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
 
   /** Keeps a confirmation that got no answer; false when it could not be kept. */
   async function keepForLater(
+    courier: Courier | undefined,
     kind: ConfirmationKind,
     key: string,
     id: EntregaRecord['id'],
@@ -107,7 +108,6 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
     pressedAt: number,
   ): Promise<boolean> {
     try {
-      const courier = await courierFromSession();
       if (!courier) return false;
       const row = state.get().data.find((r) => String(r.id) === String(id));
       await outbox().keep({
@@ -153,6 +153,12 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
     // The key and the time belong to the press: a retry later is the same confirmation.
     const key = outboxStore().newKey();
     const pressedAt = Date.now();
+    // The courier who pressed, read once: a sign-out and another sign-in while the fix is
+    // awaited must not post or keep this confirmation under the next courier's token.
+    const courier = await courierFromSession().catch((failure: unknown) => {
+      log().warn('courier not read at the press', failure);
+      return undefined;
+    });
     if (!(await servicesOn())) {
       gpsDesactivado();
       return;
@@ -170,9 +176,9 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
       kind === 'venta'
         ? ventaBody(id, estado, fix)
         : entregaBody({ detalle_id: id, estado }, fix, variant.todos);
-    const outcome = await postConfirmation(kind, body, key);
+    const outcome = await postConfirmation(kind, body, key, courier?.token);
     const kept =
-      outcome.kind === 'noAnswer' && (await keepForLater(kind, key, id, body, pressedAt));
+      outcome.kind === 'noAnswer' && (await keepForLater(courier, kind, key, id, body, pressedAt));
     // Anything but an envelope is a failure without a message, as the backend client reports it.
     const answer: ApiResult = outcome.kind === 'answered' ? outcome.answer : { result: false };
     if (indicator) state.set({ refreshing: false });

@@ -285,6 +285,23 @@ describe('confirming a delivery', () => {
         .sort(),
     ).toEqual([5, 6]);
   });
+  it('posts with the token of the courier who pressed, even when another signs in meanwhile', async () => {
+    const signInAs = (id: number, token: string) => {
+      fakes.storage.protectedEntries.set('ACCESS_TOKEN', token);
+      fakes.storage.plain.set('USER_DATA', JSON.stringify({ id }));
+    };
+    signInAs(4, 'marta-token-0000000000000000');
+    gps.holdFixes = true;
+    const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
+    const press = s.ops.sendConfirmation(5, 'entregado');
+    await settle();
+    signInAs(9, 'jose-token-00000000000000000');
+    gps.releaseFix();
+    await press;
+    expect(
+      backend.received.filter((r) => r.path === 'api/confirmarentrega').map((r) => r.authorization),
+    ).toEqual(['Bearer marta-token-0000000000000000']);
+  });
 });
 
 describe('a confirmation that gets no answer', () => {
