@@ -132,6 +132,13 @@ export class ReportPipeline {
     this.cancelTimer();
   }
 
+  /** The courier signed out: the next one must not read their last send or error as theirs. */
+  async forgetLastSend(): Promise<void> {
+    this.state.lastSentAt = undefined;
+    this.state.lastError = undefined;
+    await this.publish();
+  }
+
   /** Writes what earlier writes could not; one write at a time, so none is written twice. */
   private writeUnwritten(): Promise<boolean> {
     this.writing = this.writing.then(async () => {

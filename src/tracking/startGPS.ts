@@ -41,6 +41,7 @@ let undo: (() => void)[] = [];
  */
 export function startGPS(userId: number | string) {
   const service = location();
+  const thisRun = run;
   let started = false;
   tracker()
     .configure(userId)
@@ -70,6 +71,8 @@ export function startGPS(userId: number | string) {
   );
   service.checkStatus().then(
     (status) => {
+      // Tracking stopped while the status was read (a sign-out): this run starts nothing.
+      if (thisRun !== run) return;
       log().info('[INFO] BackgroundGeolocation service is running', status.isRunning);
       log().info('[INFO] BackgroundGeolocation services enabled', status.locationServicesEnabled);
       log().info('[INFO] BackgroundGeolocation auth status', status.authorization);
@@ -111,7 +114,11 @@ export function startTracking(userId: number | string) {
   startGPS(userId);
 }
 
+/** Counts the runs, so an answer that comes after its run was stopped is left alone. */
+let run = 0;
+
 function removeSubscriptions() {
+  run++;
   for (const remove of undo) remove();
   undo = [];
 }

@@ -62,6 +62,7 @@ export class Tracker {
     this.pacer.reset();
     this.pipeline.pause();
     await this.deps.queue.writeMeta({ template: undefined, lastReport: undefined });
+    await this.pipeline.forgetLastSend();
   }
 
   async take(fixes: TakenFix[]): Promise<void> {

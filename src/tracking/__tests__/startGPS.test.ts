@@ -157,6 +157,20 @@ describe('starting tracking', () => {
     expect(fakes.location.status.isRunning).toBe(false);
   });
 
+  it('a sign-out while the status is still being read leaves the service stopped', async () => {
+    fakes = installFakes();
+    let answer: (status: Awaited<ReturnType<typeof fakes.location.checkStatus>>) => void = () =>
+      undefined;
+    const on = { ...fakes.location.status, locationServicesEnabled: true };
+    fakes.location.checkStatus = () => new Promise((resolve) => (answer = resolve));
+    startTracking(5);
+    await stopTracking();
+    answer(on);
+    await flush();
+    expect(fakes.location.status.isRunning).toBe(false);
+    expect(trackingStatus.get().active).toBe(false);
+  });
+
   it('location services switched off while tracking: the line says so within 5 s', async () => {
     fakes = installFakes();
     jest.useFakeTimers();
@@ -183,5 +197,10 @@ describe('starting tracking', () => {
     expect(backend.received.filter((r) => r.path === 'api/storeposicionnoauth')).toEqual([
       expect.objectContaining({ authorization: 'Bearer token-5', body: JSON.stringify(waiting) }),
     ]);
+    await waitFor(() => expect(trackingStatus.get().lastSentAt).toEqual(expect.any(Number)));
+
+    // Signed out: the next courier must not read this one's last send as theirs.
+    await stopTracking();
+    expect(trackingStatus.get().lastSentAt).toBeUndefined();
   });
 });
