@@ -17,6 +17,8 @@ const BASELINE_PORT = APP_PORT + 1;
 const SECRET = 'BenchSecret00000000000000000000000000000';
 const APP_DIR = path.join(root, 'build', 'bench-app');
 const BASELINE_DIR = path.join(root, 'build', 'bench-baseline');
+/** Where the app's backend serves the baseline's page beside the app. */
+const BASELINE_BESIDE_APP = 'bench-baseline';
 
 async function buildBoth() {
   const lib = (await import('../scripts/lib.mjs')) as {
@@ -34,7 +36,13 @@ async function buildBoth() {
     {
       cwd: path.join(__dirname, 'baseline'),
       stdio: 'inherit',
-      env: { ...process.env, ...lib.ownBundlerCache(), EXPO_OFFLINE: '1', CI: '1' },
+      env: {
+        ...process.env,
+        ...lib.ownBundlerCache(),
+        EXPO_PUBLIC_OAUTH_CLIENT_SECRET: SECRET,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
     },
   );
   if (baseline.status !== 0) throw new Error('baseline build failed');
@@ -43,7 +51,28 @@ async function buildBoth() {
     compressBuild: (dir: string) => void;
   };
   compressBuild(BASELINE_DIR);
+  copyBaselineBesideApp(compressBuild);
   return lib.findChromium();
+}
+
+/**
+ * The baseline's sign-in page signs in against the app's own backend process, from that
+ * backend's origin as the app does: another origin would add a CORS preflight to each of
+ * its requests, and another backend other rows, limits and load. So its page and scripts go
+ * into a folder of the app's build, the page's script paths moved into that folder (the
+ * sign-in page asks for no other file).
+ */
+function copyBaselineBesideApp(compressBuild: (dir: string) => void) {
+  const dir = path.join(APP_DIR, BASELINE_BESIDE_APP);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir);
+  fs.cpSync(path.join(BASELINE_DIR, '_expo'), path.join(dir, '_expo'), { recursive: true });
+  const page = fs.readFileSync(path.join(BASELINE_DIR, 'index.html'), 'utf8');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    page.replaceAll('"/_expo/', `"/${BASELINE_BESIDE_APP}/_expo/`),
+  );
+  compressBuild(dir);
 }
 
 /** The baseline's list shows the very rows the backend answers the app, as the same bytes. */
@@ -143,6 +172,17 @@ async function timeToInput(page: Page, url: string) {
   return page.evaluate('window.__inputAt') as Promise<number>;
 }
 
+/**
+ * Waits until the page's own script has set `window[name]`. A function, not text: the app's
+ * content security policy refuses the eval a text predicate needs.
+ */
+const marked = (page: Page, name: string, timeout = 60_000) =>
+  page.waitForFunction(
+    (n) => (window as unknown as Record<string, unknown>)[n] !== undefined,
+    name,
+    { timeout },
+  );
+
 /** Records when the first card is painted (the frame after it enters the page). */
 const watchFirstCard = `
   new MutationObserver((_, observer) => {
@@ -170,14 +210,14 @@ const sinceAnswer = (path: string) =>
 async function appListPaint(page: Page) {
   await page.addInitScript(watchFirstCard);
   await signIn(page);
-  await page.waitForFunction('window.__cardAt !== undefined');
+  await marked(page, '__cardAt');
   return page.evaluate(sinceAnswer('/api/rutas')) as Promise<number>;
 }
 
 async function baselineListPaint(page: Page, hash: string, file: string) {
   await page.addInitScript(watchFirstCard);
   await page.goto(`http://127.0.0.1:${BASELINE_PORT}/${hash}`);
-  await page.waitForFunction('window.__cardAt !== undefined', null, { timeout: 60_000 });
+  await marked(page, '__cardAt');
   return page.evaluate(sinceAnswer(`/${file}`)) as Promise<number>;
 }
 
@@ -188,6 +228,82 @@ async function mountedCards(browser: Browser) {
   const count = await page.locator('[data-testid="screen-Ruta"] [data-testid^="card-"]').count();
   await close();
   return count;
+}
+
+/** The release of the next tap anywhere in the page. */
+const watchRelease = `
+  window.addEventListener('pointerup', () => {
+    if (window.__pressAt === undefined) window.__pressAt = performance.now();
+  }, { capture: true });`;
+
+type SignInPress = { painted: number; routeStart: number };
+
+/**
+ * A sign-in at 4× throttling, the fields filled and the page quiet, then a tap on the
+ * button (down, a short hold, up): from the release to the frame after the first card, and
+ * to the start of the route request (its resource timing entry).
+ */
+async function signInPress(browser: Browser, url: string): Promise<SignInPress> {
+  const { page, close } = await throttled(browser, 4);
+  await page.addInitScript(watchFirstCard);
+  await page.goto(url);
+  await page.locator('[data-testid="login-usuario"]').fill('marta');
+  await page.locator('[data-testid="login-password"]').fill('rutalia123');
+  // A courier takes seconds over the fields: whatever the page loads meanwhile is in.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  await page.evaluate(watchRelease);
+  await page.locator('[data-testid="login-button"]').click({ delay: PRESS_HOLD_MS });
+  await marked(page, '__cardAt');
+  const press = (await page.evaluate(`({
+    painted: window.__cardAt - window.__pressAt,
+    routeStart: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/rutas')).pop().startTime - window.__pressAt,
+  })`)) as SignInPress;
+  await close();
+  return press;
+}
+
+/** Sign-ins on the app and on the baseline's bare form and list, interleaved. */
+async function signInRuns(browser: Browser, runs: number) {
+  const presses = { app: [] as SignInPress[], base: [] as SignInPress[] };
+  for (let i = 0; i < runs; i++) {
+    presses.app.push(await signInPress(browser, `http://127.0.0.1:${APP_PORT}/`));
+    presses.base.push(
+      await signInPress(browser, `http://127.0.0.1:${APP_PORT}/${BASELINE_BESIDE_APP}/#signin`),
+    );
+  }
+  return presses;
+}
+
+function signInFiguresOf(presses: Awaited<ReturnType<typeof signInRuns>>): Figure[] {
+  const of = (which: 'app' | 'base', pick: (p: SignInPress) => number) =>
+    median(presses[which].map(pick));
+  const painted = of('app', (p) => p.painted);
+  const routeStart = of('app', (p) => p.routeStart);
+  return [
+    {
+      name: 'sign-in: press to first card painted, 5,000 rows, 4× throttling, against a bare form and list',
+      value: painted,
+      unit: 'ms',
+      baseline: of('base', (p) => p.painted),
+      ratio: ratioOfMedians(
+        presses.app.map((p) => p.painted),
+        presses.base.map((p) => p.painted),
+      ),
+      goal: '≤ 500 ms',
+      met: painted <= 500,
+    },
+    {
+      name: 'sign-in: press to the start of the route request (resource timing)',
+      value: routeStart,
+      unit: 'ms',
+      baseline: of('base', (p) => p.routeStart),
+      ratio: ratioOfMedians(
+        presses.app.map((p) => p.routeStart),
+        presses.base.map((p) => p.routeStart),
+      ),
+    },
+  ];
 }
 
 type TraceEvent = {
@@ -296,7 +412,7 @@ async function searchPress(
   // both in one frame, which no tap on a phone does.
   const work = await mainThreadWork(browser, page, async () => {
     await screen.locator('[data-testid="buscar-button"]').click({ delay: PRESS_HOLD_MS });
-    await page.waitForFunction('window.__filteredAt !== undefined', null, { timeout: 10_000 });
+    await marked(page, '__filteredAt', 10_000);
     await page.waitForTimeout(1_500); // later batches of cards belong to the press too
   });
   const longest = (await page.evaluate('window.__longest')) as number;
@@ -422,9 +538,25 @@ function firstCardFigures(paints: Paints, rows: string): Figure[] {
   ];
 }
 
+const NO_CHROMIUM = 'Chromium not found: install it or set CHROMIUM_PATH';
+
+/** The sign-in figures alone (the browser group measures them too). */
+export async function signInFigures(runs = 5): Promise<Figure[]> {
+  const chromiumPath = await buildBoth();
+  if (!chromiumPath) throw new Error(NO_CHROMIUM);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+  const stopBackend = await startBackend(5000);
+  try {
+    return signInFiguresOf(await signInRuns(browser, runs));
+  } finally {
+    stopBackend();
+    await browser.close();
+  }
+}
+
 export async function browserFigures(runs = 5): Promise<Figure[]> {
   const chromiumPath = await buildBoth();
-  if (!chromiumPath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  if (!chromiumPath) throw new Error(NO_CHROMIUM);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
   const stopBaseline = await startBaselineServer();
   let stopBackend = await startBackend(5000);
@@ -456,6 +588,8 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
       searches.app.push(await searchPress(browser, signIn, 'screen-Ruta'));
       searches.base.push(await searchPress(browser, openBaselineSearch, 'screen-Baseline'));
     }
+    // After the searches' sign-ins, so the sign-ins of a minute stay under the backend's limit.
+    const signIns = await signInRuns(browser, runs);
     const cards5k = await mountedCards(browser);
     const lighthouse = {
       signIn: [] as Lighthouse[],
@@ -617,6 +751,7 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         goal: '< 100',
         met: searchCards < 100,
       },
+      ...signInFiguresOf(signIns),
     ];
   } finally {
     stopBackend();

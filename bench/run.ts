@@ -1,13 +1,14 @@
 // `npm run bench`: every figure measured here, written to bench/results.md and results.json,
 // and (after a full run) into the README's performance table.
 //   npm run bench -- browser ingest   measures only those groups
+//   npm run bench -- sign-in          the sign-in figures alone (also measured by "browser")
 //   npm run bench -- --from-results   writes the tables again from results.json
 import fs from 'node:fs';
 import path from 'node:path';
 
 import prettier from 'prettier';
 
-import { browserFigures } from './browser';
+import { browserFigures, signInFigures } from './browser';
 import { ingestFigures } from './ingest';
 import { searchFigures } from './search';
 import type { Figure } from './stats';
@@ -84,10 +85,13 @@ async function main() {
   for (const [name, measure] of [
     ['search', () => searchFigures()],
     ['browser', () => browserFigures()],
+    ['sign-in', () => signInFigures()],
     ['tracking', () => trackingFigures()],
     ['ingest', () => ingestFigures()],
   ] as const) {
     if (args.length > 0 && !args.includes(name)) continue;
+    // "browser" measures the sign-in figures among its own; the group alone is for a quick look.
+    if (name === 'sign-in' && (args.length === 0 || args.includes('browser'))) continue;
     console.log(`measuring ${name}…`);
     figures.push(...(await measure()));
   }

@@ -3,6 +3,9 @@
 // /rows-50000.json); "#search" the same list under an entry and a button that filter it by
 // name or address. The list has the app's list settings and a card of the app's content and
 // height (four lines and two 44-high buttons), drawn with plain views: the same list, bare.
+// "#signin" is a plain sign-in form whose button asks the backend that serves the page for a
+// token, then the user and the route's rows (right behind the user request, as the app asks),
+// and shows the bare list of those rows once both have answered.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -68,23 +71,21 @@ const Card = memo(function Card({ item }) {
 });
 const renderItem = ({ item }) => <Card item={item} />;
 
-function BareList({ searchable, source }) {
+function BareList({ searchable, load }) {
   const [rows, setRows] = useState([]);
   const [text, setText] = useState('');
   const [shown, setShown] = useState(null);
   const [lowered, setLowered] = useState([]);
   useEffect(() => {
-    fetch(source)
-      .then((r) => r.json())
-      .then((answer) => {
-        setRows(answer.records);
-        setLowered(
-          answer.records.map((r) => [
-            r.clientes_nombre.toLowerCase(),
-            r.clientes_direccion.toLowerCase(),
-          ]),
-        );
-      });
+    load().then((answer) => {
+      setRows(answer.records);
+      setLowered(
+        answer.records.map((r) => [
+          r.clientes_nombre.toLowerCase(),
+          r.clientes_direccion.toLowerCase(),
+        ]),
+      );
+    });
   }, []);
   const search = () => {
     const needle = text.toLowerCase();
@@ -118,11 +119,73 @@ function BareList({ searchable, source }) {
   );
 }
 
+const fromFile = (source) => () => fetch(source).then((r) => r.json());
+
+// Built in with the bench's secret, as the app is.
+const CLIENT_SECRET = process.env.EXPO_PUBLIC_OAUTH_CLIENT_SECRET;
+
+/** The app's three sign-in requests in its order, bare: the route's answer once all are in. */
+async function signInAndLoad(username, password) {
+  const json = { Accept: 'application/json', 'Content-type': 'application/json' };
+  const grant = await (
+    await fetch('/oauth/token', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        username,
+        password,
+        grant_type: 'password',
+        client_id: '3',
+        client_secret: CLIENT_SECRET,
+        scope: '*',
+      }),
+    })
+  ).json();
+  const headers = { ...json, Authorization: `Bearer ${grant.access_token}` };
+  const user = fetch('/api/user', { headers }).then((r) => r.json());
+  const route = fetch('/api/rutas', { method: 'POST', headers }).then((r) => r.json());
+  const [, answer] = await Promise.all([user, route]);
+  return answer;
+}
+
+function SignIn() {
+  const [usuario, setUsuario] = useState('');
+  const [password, setPassword] = useState('');
+  const [load, setLoad] = useState(null);
+  if (load) return <BareList searchable={false} load={load} />;
+  const press = () => {
+    const answer = signInAndLoad(usuario, password);
+    setLoad(() => () => answer);
+  };
+  return (
+    <View style={{ flex: 1, justifyContent: 'center', padding: 20 }}>
+      <TextInput
+        testID="login-usuario"
+        placeholder="Email o Usuario"
+        value={usuario}
+        onChangeText={setUsuario}
+        style={{ borderWidth: 1, height: 45 }}
+      />
+      <TextInput
+        testID="login-password"
+        placeholder="Password"
+        secureTextEntry
+        value={password}
+        onChangeText={setPassword}
+        style={{ borderWidth: 1, height: 45, marginVertical: 20 }}
+      />
+      <Button testID="login-button" title="Iniciar Sesión" onPress={press} />
+    </View>
+  );
+}
+
 function App() {
   const hash = typeof location === 'undefined' ? '' : location.hash;
   if (hash === '#list' || hash === '#search')
-    return <BareList searchable={hash === '#search'} source="/rows.json" />;
-  if (hash === '#list-50000') return <BareList searchable={false} source="/rows-50000.json" />;
+    return <BareList searchable={hash === '#search'} load={fromFile('/rows.json')} />;
+  if (hash === '#list-50000')
+    return <BareList searchable={false} load={fromFile('/rows-50000.json')} />;
+  if (hash === '#signin') return <SignIn />;
   return (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
