@@ -14,7 +14,24 @@ function db(): Promise<IDBDatabase> {
       const store = request.result.createObjectStore(STORE, { keyPath: 'key' });
       store.createIndex('pressedAt', 'pressedAt');
     };
-    request.onsuccess = () => resolve(request.result);
+    let settled = false;
+    request.onsuccess = () => {
+      const db = request.result;
+      // Opened after all, once refused as blocked: let the newer version have it.
+      if (settled) return db.close();
+      settled = true;
+      // A newer version of the app in another tab needs this closed to upgrade.
+      db.onversionchange = () => {
+        db.close();
+        opened = undefined;
+      };
+      resolve(db);
+    };
+    // An older tab holds the database open: fail now rather than wait for ever.
+    request.onblocked = () => {
+      settled = true;
+      reject(new Error('database blocked by another tab'));
+    };
     request.onerror = () => reject(request.error);
   }).catch((error: unknown) => {
     opened = undefined;

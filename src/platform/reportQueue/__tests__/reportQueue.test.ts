@@ -228,4 +228,21 @@ describe('the web queue over an older database', () => {
     expect(await queue.due('5', 10)).toEqual([good]);
     expect(await queue.counts()).toEqual({ pending: 1, setAside: 0, quarantined: 1 });
   });
+
+  it('held open by an older tab: a read fails instead of waiting for ever, and works once it closes', async () => {
+    const factory = new IDBFactory();
+    const older = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = factory.open('rutalia-tracking', 1);
+      open.onupgradeneeded = () =>
+        open.result
+          .createObjectStore('reports', { keyPath: 'report.event_id' })
+          .createIndex('queuedAt', 'queuedAt');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const queue = createIndexedDbReportQueue(() => factory);
+    await expect(queue.counts()).rejects.toThrow('blocked');
+    older.close();
+    await expect(queue.counts()).resolves.toMatchObject({ pending: 0 });
+  });
 });
