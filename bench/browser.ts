@@ -207,9 +207,16 @@ async function signIn(page: Page) {
 const sinceAnswer = (path: string) =>
   `window.__cardAt - performance.getEntriesByType('resource').filter((e) => e.name.endsWith('${path}')).pop().responseEnd`;
 
+/**
+ * A signed-in start, as the bare list's page is a cold start: the route tab asks for the
+ * rows when it is shown. Timed after a sign-in instead, the answer (asked for right behind
+ * the user request) would land before the tabs are mounted and the figure would time the
+ * mounting, not the list.
+ */
 async function appListPaint(page: Page) {
-  await page.addInitScript(watchFirstCard);
   await signIn(page);
+  await page.addInitScript(watchFirstCard);
+  await page.reload();
   await marked(page, '__cardAt');
   return page.evaluate(sinceAnswer('/api/rutas')) as Promise<number>;
 }
