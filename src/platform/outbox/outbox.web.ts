@@ -1,3 +1,4 @@
+import { indexedDbOpener } from '../indexedDbOpener';
 import { randomUuid } from '../location/uuid';
 
 import type { OutboxEntry, OutboxStore } from './types';
@@ -6,39 +7,15 @@ import type { OutboxEntry, OutboxStore } from './types';
 const DB_NAME = 'rutalia-outbox';
 const STORE = 'confirmaciones';
 
-let opened: Promise<IDBDatabase> | undefined;
-function db(): Promise<IDBDatabase> {
-  opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore(STORE, { keyPath: 'key' });
-      store.createIndex('pressedAt', 'pressedAt');
-    };
-    let settled = false;
-    request.onsuccess = () => {
-      const db = request.result;
-      // Opened after all, once refused as blocked: let the newer version have it.
-      if (settled) return db.close();
-      settled = true;
-      // A newer version of the app in another tab needs this closed to upgrade.
-      db.onversionchange = () => {
-        db.close();
-        opened = undefined;
-      };
-      resolve(db);
-    };
-    // An older tab holds the database open: fail now rather than wait for ever.
-    request.onblocked = () => {
-      settled = true;
-      reject(new Error('database blocked by another tab'));
-    };
-    request.onerror = () => reject(request.error);
-  }).catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  });
-  return opened;
-}
+const db = indexedDbOpener(
+  () => indexedDB,
+  DB_NAME,
+  1,
+  (request) =>
+    request.result
+      .createObjectStore(STORE, { keyPath: 'key' })
+      .createIndex('pressedAt', 'pressedAt'),
+);
 
 async function transact<T>(
   mode: IDBTransactionMode,

@@ -1,3 +1,4 @@
+import { indexedDbOpener } from '../indexedDbOpener';
 import { log } from '../log';
 import { isEntry } from './rows';
 import type { QueueMeta, QueuedReport, ReportQueue } from './types';
@@ -49,36 +50,7 @@ function upgrade(request: IDBOpenDBRequest, oldVersion: number) {
 }
 
 export function createIndexedDbReportQueue(factory: () => IDBFactory = () => indexedDB) {
-  let opened: Promise<IDBDatabase> | undefined;
-  const database = (): Promise<IDBDatabase> => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = factory().open(DB_NAME, VERSION);
-      request.onupgradeneeded = (event) => upgrade(request, event.oldVersion);
-      let settled = false;
-      request.onsuccess = () => {
-        const db = request.result;
-        // Opened after all, once refused as blocked: let the newer version have it.
-        if (settled) return db.close();
-        settled = true;
-        // A newer version of the app in another tab needs this closed to upgrade.
-        db.onversionchange = () => {
-          db.close();
-          opened = undefined;
-        };
-        resolve(db);
-      };
-      // An older tab holds the database open: fail now rather than wait for ever.
-      request.onblocked = () => {
-        settled = true;
-        reject(new Error('database blocked by another tab'));
-      };
-      request.onerror = () => reject(request.error);
-    }).catch((error: unknown) => {
-      opened = undefined;
-      throw error;
-    });
-    return opened;
-  };
+  const database = indexedDbOpener(factory, DB_NAME, VERSION, upgrade);
 
   /** One transaction; `work` leaves its answer in the box, read once the transaction is done. */
   async function transact<T>(
