@@ -1,6 +1,6 @@
 import type { ConfirmationKind, OutboxEntry, OutboxStore } from '@/platform/outbox';
 import type { BannerKind } from '@/platform/banner';
-import { BACKOFF_MAX_MS, BACKOFF_MIN_MS } from '@/tracking/pipeline';
+import { backoffDelay } from '@/tracking/pipeline';
 import type { Courier } from '@/tracking/pipeline';
 
 import type { Outcome } from './postConfirmation';
@@ -159,9 +159,7 @@ export class ConfirmationOutbox {
 
   private backoff(): number {
     this.failures++;
-    const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** (this.failures - 1));
-    // Jitter, so couriers who lost signal together do not all send at the same moment.
-    return Math.max(BACKOFF_MIN_MS, Math.round(ceiling * (0.5 + this.deps.random() * 0.5)));
+    return backoffDelay(this.failures, this.deps.random);
   }
 
   private schedule(ms: number) {

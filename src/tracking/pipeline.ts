@@ -13,6 +13,16 @@ export const BACKOFF_MAX_MS = 5 * 60_000;
 export const ONLINE_FLUSH_MS = 1_000;
 const REFUSALS_BEFORE_SET_ASIDE = 3;
 
+/**
+ * The wait before the next try after `failures` failures in a row: doubling from 5 s to
+ * 5 min, full delay at most and half at least, so couriers who lost signal together do not
+ * return together. The confirmation outbox waits the same way.
+ */
+export function backoffDelay(failures: number, random: () => number): number {
+  const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** (failures - 1));
+  return Math.max(BACKOFF_MIN_MS, Math.round(ceiling * (0.5 + random() * 0.5)));
+}
+
 export type { Courier };
 
 /** What the pipeline tells the screens about itself. */
@@ -238,9 +248,7 @@ export class ReportPipeline {
 
   private backoff(): number {
     this.failures++;
-    const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** (this.failures - 1));
-    // Full delay at most, half at least: couriers who lost signal together do not return together.
-    return Math.max(BACKOFF_MIN_MS, Math.round(ceiling * (0.5 + this.deps.random() * 0.5)));
+    return backoffDelay(this.failures, this.deps.random);
   }
 
   private schedule(ms: number) {
