@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { createRootNavigator } from '@/navigation/createRootNavigator';
 import type { RootParamList } from '@/navigation/routes';
+import { preloadSignedInWorld } from '@/navigation/SignedInWorld';
 import { alerts } from '@/platform/alerts';
 import { onSessionExpired } from '@/session/sessionExpiry';
 import { Session } from '@/Session';
@@ -45,7 +46,10 @@ export function RootApp() {
 
   useEffect(() => {
     Session.isSignedIn().then(
-      (signedIn) => setState({ signedIn, checkedSignIn: true }),
+      (signedIn) => {
+        if (signedIn) preloadSignedInWorld();
+        setState({ signedIn, checkedSignIn: true });
+      },
       () => alerts().plain('Ocurrió un error al Iniciar Sesión'),
     );
   }, []);

@@ -2,7 +2,7 @@
 // "#list" shows a bare FlatList of the rows in /rows.json instead ("#list-50000": of
 // /rows-50000.json); "#search" the same list under an entry and a button that filter it by
 // name or address. The list has the app's list settings and a card of the app's content and
-// height (four lines and two 44-high buttons), drawn with plain views: the same list, bare.
+// height (four lines, a 48-high "Cómo llegar" line and two 44-high buttons), drawn with plain views: the same list, bare.
 // "#signin" is a plain sign-in form whose button asks the backend that serves the page for a
 // token, then the user and the route's rows (right behind the user request, as the app asks),
 // and shows the bare list of those rows once both have answered.
@@ -41,6 +41,13 @@ const card = {
 };
 const line = { fontSize: 15, color: '#3B4A5C' };
 const name = { fontSize: 17, fontWeight: 'bold', color: '#3B4A5C' };
+const directions = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  alignSelf: 'flex-start',
+  minHeight: 48,
+  minWidth: 48,
+};
 const buttons = { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 };
 const button = {
   height: 44,
@@ -56,6 +63,9 @@ const Card = memo(function Card({ item }) {
     <View style={card} testID={`card-${item.id}`}>
       <Text style={name}>{item.clientes_nombre}</Text>
       <Text style={line}>{item.clientes_direccion}</Text>
+      <Pressable style={directions} accessibilityLabel="Cómo llegar" onPress={() => {}}>
+        <Text>➤ Cómo llegar</Text>
+      </Pressable>
       <Text style={line}>{item.clientes_telefono}</Text>
       <Text style={line}>{item.notas}</Text>
       <View style={buttons}>

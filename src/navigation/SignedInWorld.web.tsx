@@ -1,12 +1,55 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { log } from '@/platform/log';
+
+import type { PreloadSignedInWorld, SignedInWorldComponent } from './SignedInWorld.types';
 
 // The tabs, their lists and cards are a bundle of their own: the sign-in page neither
-// downloads nor runs them, and a signed-in start asks for them at once.
-const SignedIn = lazy(() => import('./SignedIn').then((m) => ({ default: m.SignedIn })));
+// downloads nor runs them until a sign-in is pressed, and a signed-in start asks for them
+// at once. Not React.lazy: a suspended screen is revealed up to 300 ms after its code
+// has arrived, which a courier would wait through on every sign-in.
+let loaded: ComponentType | undefined;
+let loading: Promise<ComponentType> | undefined;
 
-/** The signed-in world as the root stack mounts it; nothing is drawn while its code loads. */
-export const SignedInWorld: ComponentType = () => (
-  <Suspense fallback={null}>
-    <SignedIn />
-  </Suspense>
-);
+const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
+
+function load(): Promise<ComponentType> {
+  loading ??= import('./SignedIn').then(
+    (module) => (loaded = module.SignedIn),
+    (failure: unknown) => {
+      loading = undefined; // the next call asks again
+      throw failure;
+    },
+  );
+  return loading;
+}
+
+export const preloadSignedInWorld: PreloadSignedInWorld = () => {
+  load().catch((failure: unknown) => log().warn('the signed-in tabs did not load', failure));
+};
+
+/** Nothing is drawn while the code loads; a failed load is asked for again while mounted. */
+export const SignedInWorld: SignedInWorldComponent = () => {
+  const [World, setWorld] = useState(() => loaded);
+  useEffect(() => {
+    if (World) return;
+    let mounted = true;
+    let attempt = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const tryLoad = () =>
+      load().then(
+        (component) => mounted && setWorld(() => component),
+        (failure: unknown) => {
+          log().warn('the signed-in tabs did not load', failure);
+          if (mounted)
+            retry = setTimeout(tryLoad, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
+        },
+      );
+    void tryLoad();
+    return () => {
+      mounted = false;
+      clearTimeout(retry);
+    };
+  }, [World]);
+  return World ? <World /> : null;
+};

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { goToWorld } from '@/navigation/goToWorld';
+import { preloadSignedInWorld } from '@/navigation/SignedInWorld';
 import { banner } from '@/platform/banner';
 import { log } from '@/platform/log';
 import { signIn } from '@/session/signIn';
@@ -23,6 +24,8 @@ export function IniciarSesionScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   async function actionLogin() {
+    // The tabs' code comes while the backend answers, not after it.
+    preloadSignedInWorld();
     const done = await signIn(dispatch, { usuario, password }, setIsLoading);
     if (done.outcome === 'refused') banner().show(done.kind, done.title, done.message);
     if (done.outcome !== 'signedIn') return;
