@@ -17,6 +17,7 @@ const BASELINE_PORT = APP_PORT + 1;
 const SECRET = 'BenchSecret00000000000000000000000000000';
 const APP_DIR = path.join(root, 'build', 'bench-app');
 const BASELINE_DIR = path.join(root, 'build', 'bench-baseline');
+const BASELINE_SHAKEN_DIR = path.join(root, 'build', 'bench-baseline-shaken');
 /** Where the app's backend serves the baseline's page beside the app. */
 const BASELINE_BESIDE_APP = 'bench-baseline';
 
@@ -25,27 +26,34 @@ async function buildBoth() {
     buildWeb: (out: string, s: Record<string, string>) => void;
     findChromium: () => string | undefined;
     ownBundlerCache: () => Record<string, string>;
+    TREE_SHAKING: Record<string, string>;
   };
   lib.buildWeb(APP_DIR, {
     EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${APP_PORT}/`,
     EXPO_PUBLIC_OAUTH_CLIENT_SECRET: SECRET,
   });
-  const baseline = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', BASELINE_DIR, '--clear'],
-    {
-      cwd: path.join(__dirname, 'baseline'),
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        ...lib.ownBundlerCache(),
-        EXPO_PUBLIC_OAUTH_CLIENT_SECRET: SECRET,
-        EXPO_OFFLINE: '1',
-        CI: '1',
+  const exportBaseline = (outDir: string, extra: Record<string, string>) => {
+    const baseline = spawnSync(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
+      {
+        cwd: path.join(__dirname, 'baseline'),
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          ...lib.ownBundlerCache(),
+          ...extra,
+          EXPO_PUBLIC_OAUTH_CLIENT_SECRET: SECRET,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+        },
       },
-    },
-  );
-  if (baseline.status !== 0) throw new Error('baseline build failed');
+    );
+    if (baseline.status !== 0) throw new Error('baseline build failed');
+  };
+  exportBaseline(BASELINE_DIR, {});
+  // Only weighed: the blank app with the tree shaking the app's build has, beside it as built.
+  exportBaseline(BASELINE_SHAKEN_DIR, lib.TREE_SHAKING);
   // Served as the app is served: compressed copies made at build time.
   const { compressBuild } = (await import('../scripts/compress')) as {
     compressBuild: (dir: string) => void;
@@ -624,6 +632,7 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
     const appJs = jsFiles(APP_DIR);
     const jsApp = gzippedSize(APP_DIR, appJs);
     const jsBase = gzippedSize(BASELINE_DIR, jsFiles(BASELINE_DIR));
+    const jsBaseShaken = gzippedSize(BASELINE_SHAKEN_DIR, jsFiles(BASELINE_SHAKEN_DIR));
     const signInJs = gzippedSize(
       APP_DIR,
       appJs.filter((f) => signInScripts.has(f)),
@@ -670,6 +679,13 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         ratio: jsApp / jsBase,
         goal: 'ratio ≤ 1.10',
         met: jsApp / jsBase <= 1.1,
+      },
+      {
+        name: 'web start: gzipped JS, every file, against the baseline built with the same tree shaking',
+        value: jsApp,
+        unit: 'bytes',
+        baseline: jsBaseShaken,
+        ratio: jsApp / jsBaseShaken,
       },
       {
         name: `web start: gzipped JS the sign-in page loads (the tabs' ${tabsOnly.length} file(s) not among them)`,

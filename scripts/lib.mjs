@@ -13,6 +13,12 @@ export function newClientSecret() {
   return Array.from(crypto.randomBytes(40), (b) => ALPHABET[b % ALPHABET.length]).join('');
 }
 
+/** Exports nobody imports are left out of the web bundle (Expo's tree shaking). */
+export const TREE_SHAKING = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Builds the web app into `outDir` with the given public settings. */
 export function buildWeb(outDir, settings) {
   const secret = settings.EXPO_PUBLIC_OAUTH_CLIENT_SECRET;
@@ -27,7 +33,14 @@ export function buildWeb(outDir, settings) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ...settings, ...ownBundlerCache(), EXPO_OFFLINE: '1', CI: '1' },
+      env: {
+        ...process.env,
+        ...settings,
+        ...ownBundlerCache(),
+        ...TREE_SHAKING,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
