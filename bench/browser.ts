@@ -209,6 +209,11 @@ async function signIn(page: Page) {
     .locator('[data-testid="screen-Ruta"] [data-testid^="card-"]')
     .first()
     .waitFor({ timeout: 60_000 });
+  // The tabs open without waiting for the session's writes; a reload before the sign-in
+  // flag lands would start signed out.
+  await page.waitForFunction(() => localStorage.getItem('false') === 'true', null, {
+    timeout: 60_000,
+  });
 }
 
 /** ms from the end of the list's response (as the browser saw it) to the first card painted. */

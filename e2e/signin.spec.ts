@@ -101,3 +101,26 @@ test('signing in asks for the route once, right behind the user request', async 
   );
   expect(signInRequests).toEqual(['/oauth/token', '/api/user', '/api/rutas']);
 });
+
+test("the tabs' code is fetched at the press, and asked for again when its download fails", async ({
+  page,
+}) => {
+  const tabsCode: { at: number; aborted: boolean }[] = [];
+  let answered = 0;
+  page.on('response', (response) => {
+    if (response.url().includes('/oauth/token')) answered = Date.now();
+  });
+  // The first two downloads fail (the press's and the signed-in world's own), the third passes.
+  await page.route(/\/SignedIn-[0-9a-f]+\.js$/, (route) => {
+    const aborted = tabsCode.length < 2;
+    tabsCode.push({ at: Date.now(), aborted });
+    return aborted ? route.abort('internetdisconnected') : route.continue();
+  });
+  await signIn(page, DEMO.username, DEMO.password);
+  await expect(
+    page.locator('[data-testid="screen-Ruta"] [data-testid^="card-"]').first(),
+  ).toBeVisible();
+  expect(tabsCode.map((t) => t.aborted)).toEqual([true, true, false]);
+  // Asked for while the token request was still out, not after the sign-in had answered.
+  expect(tabsCode[0]!.at).toBeLessThanOrEqual(answered);
+});
