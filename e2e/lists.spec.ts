@@ -91,6 +91,35 @@ test('a pull-to-refresh loads the list again', async ({ page }) => {
   await expect(ruta.title).toHaveText('MI RUTA (15)');
 });
 
+test('the list keeps its place while it reloads: the indicator is laid over it', async ({
+  page,
+}) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  const ruta = listScreen(page, 'Ruta');
+  await expect(ruta.title).toHaveText('MI RUTA (15)');
+  const list = page.locator('[data-testid="screen-Ruta"] [data-testid="list"]');
+  const top = async () => (await list.boundingBox())!.y;
+  const before = await top();
+  const card = (await ruta.cards.first().boundingBox())!;
+  // The reload's answer is held until the list has been looked at mid-load.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/rutas', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.mouse.move(card.x + 20, card.y + 10);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(card.x + 20, card.y + 10 + dy);
+  await page.mouse.up();
+  await expect(byTestId(page, 'refresh-indicator')).toBeVisible();
+  expect(await top()).toBe(before);
+  release();
+  await expect(ruta.cards.first()).toBeVisible();
+  expect(await top()).toBe(before);
+  expect((await ruta.cards.first().boundingBox())!.y).toBe(card.y);
+});
+
 test('with the location permission denied, "Entregar" gives "GPS desactivado" and posts nothing', async ({
   page,
   context,

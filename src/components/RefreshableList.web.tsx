@@ -146,5 +146,17 @@ export const RefreshableList: RefreshableListComponent = function RefreshableLis
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  // Laid over the top of the list, as Android draws its own: pushing the rows down while
+  // they load and back up once they are in made the whole list jump on every load.
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    pointerEvents: 'none',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
 });
