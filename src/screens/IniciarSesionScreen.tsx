@@ -24,9 +24,10 @@ export function IniciarSesionScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   async function actionLogin() {
-    // The tabs' code comes while the backend answers, not after it.
+    const signingIn = signIn(dispatch, { usuario, password }, setIsLoading);
+    // Once the token request is out, the tabs' code comes while the backend answers.
     preloadSignedInWorld();
-    const done = await signIn(dispatch, { usuario, password }, setIsLoading);
+    const done = await signingIn;
     if (done.outcome === 'refused') banner().show(done.kind, done.title, done.message);
     if (done.outcome !== 'signedIn') return;
     try {
