@@ -117,9 +117,11 @@ test("the tabs' code is fetched at the press, and asked for again when its downl
     return aborted ? route.abort('internetdisconnected') : route.continue();
   });
   await signIn(page, DEMO.username, DEMO.password);
+  await expect(byTestId(page, 'tabs-retrying')).toHaveText('Sin conexión. Reintentando…');
   await expect(
     page.locator('[data-testid="screen-Ruta"] [data-testid^="card-"]').first(),
   ).toBeVisible();
+  await expect(byTestId(page, 'tabs-retrying')).toHaveCount(0);
   expect(tabsCode.map((t) => t.aborted)).toEqual([true, true, false]);
   // Asked for while the token request was still out, not after the sign-in had answered.
   expect(tabsCode[0]!.at).toBeLessThanOrEqual(answered);

@@ -1,6 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '@/platform/log';
+import { Colores } from '@/theme/Colores';
 
 import type { PreloadSignedInWorld, SignedInWorldComponent } from './SignedInWorld.types';
 
@@ -28,9 +30,13 @@ export const preloadSignedInWorld: PreloadSignedInWorld = () => {
   load().catch((failure: unknown) => log().warn('the signed-in tabs did not load', failure));
 };
 
-/** Nothing is drawn while the code loads; a failed load is asked for again while mounted. */
+/**
+ * Nothing is drawn while the code loads; a failed load says so and is asked for again
+ * while mounted.
+ */
 export const SignedInWorld: SignedInWorldComponent = () => {
   const [World, setWorld] = useState(() => loaded);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (World) return;
     let mounted = true;
@@ -41,8 +47,9 @@ export const SignedInWorld: SignedInWorldComponent = () => {
         (component) => mounted && setWorld(() => component),
         (failure: unknown) => {
           log().warn('the signed-in tabs did not load', failure);
-          if (mounted)
-            retry = setTimeout(tryLoad, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
+          if (!mounted) return;
+          setFailed(true);
+          retry = setTimeout(tryLoad, RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]);
         },
       );
     void tryLoad();
@@ -51,5 +58,23 @@ export const SignedInWorld: SignedInWorldComponent = () => {
       clearTimeout(retry);
     };
   }, [World]);
-  return World ? <World /> : null;
+  if (World) return <World />;
+  if (!failed) return null;
+  return (
+    <View style={styles.waiting}>
+      <Text style={styles.waitingText} accessibilityLiveRegion="polite" testID="tabs-retrying">
+        Sin conexión. Reintentando…
+      </Text>
+    </View>
+  );
 };
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: Colores.background_app,
+  },
+  waitingText: { fontSize: 17, textAlign: 'center', color: Colores.negro_n2 },
+});
