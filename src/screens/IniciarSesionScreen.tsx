@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -37,10 +37,14 @@ export function IniciarSesionScreen() {
     }
   }
 
-  return (
-    <View style={styles.screen} testID="screen-IniciarSesion">
-      <Image source={logo} style={styles.logo} accessibilityLabel="Rutalia" />
-      <View style={styles.form}>
+  // A press redraws the button alone: the logo and the entries stay as they were drawn.
+  const logoImage = useMemo(
+    () => <Image source={logo} style={styles.logo} accessibilityLabel="Rutalia" />,
+    [],
+  );
+  const fields = useMemo(
+    () => (
+      <>
         <ThemedTextInput
           type="loginInput"
           placeholder="Email o Usuario"
@@ -60,6 +64,16 @@ export function IniciarSesionScreen() {
           style={styles.input}
           testID="login-password"
         />
+      </>
+    ),
+    [usuario, password],
+  );
+
+  return (
+    <View style={styles.screen} testID="screen-IniciarSesion">
+      {logoImage}
+      <View style={styles.form}>
+        {fields}
         <View style={styles.spacer} />
         <LoadingButton
           viewStyle={styles.button}
