@@ -77,10 +77,11 @@ test('a search filters by name or address while the count stays', async ({ page 
   await expect.poll(withoutMar).toBeGreaterThan(0);
 });
 
-test('a pull-to-refresh loads the list again', async ({ page }) => {
+test('a pull-to-refresh loads the list again and clears the search entry', async ({ page }) => {
   await signInAs(page, DEMO.username, DEMO.password);
   const ruta = listScreen(page, 'Ruta');
   await expect(ruta.title).toHaveText('MI RUTA (15)');
+  await ruta.input.fill('mar');
   const box = (await ruta.cards.first().boundingBox())!;
   const reloaded = page.waitForRequest('**/api/rutas');
   await page.mouse.move(box.x + 20, box.y + 10);
@@ -89,6 +90,13 @@ test('a pull-to-refresh loads the list again', async ({ page }) => {
   await page.mouse.up();
   await reloaded;
   await expect(ruta.title).toHaveText('MI RUTA (15)');
+  await expect(ruta.input).toHaveValue('');
+  // The cleared entry takes a new search: the press filters by what is typed now.
+  await ruta.input.fill('zzz-nadie');
+  await ruta.buscar.click();
+  await expect(ruta.screen.locator('[data-testid="list-empty"]')).toHaveText(
+    'Sin resultados para «zzz-nadie».',
+  );
 });
 
 test('the list keeps its place while it reloads: the indicator is laid over it', async ({

@@ -1,4 +1,4 @@
-import { useRef, type ReactElement } from 'react';
+import { useCallback, useRef, type ReactElement, type Ref } from 'react';
 import {
   Pressable,
   Text,
@@ -56,6 +56,7 @@ type ThemedTextInputProps = Pick<
   | 'secureTextEntry'
   | 'autoCapitalize'
   | 'value'
+  | 'defaultValue'
   | 'onChangeText'
   | 'accessibilityLabel'
 > & {
@@ -65,6 +66,8 @@ type ThemedTextInputProps = Pick<
   testID?: string;
   /** Touch area added above and below the framed row; see the button's `touchSlop`. */
   touchSlop?: number;
+  /** The entry itself, for an owner that sets or clears its text. */
+  ref?: Ref<NativeTextInput>;
 };
 
 /** A framed row holding an optional caption and the entry; a press anywhere on it focuses the entry. */
@@ -74,9 +77,18 @@ export function ThemedTextInput({
   style,
   testID,
   touchSlop,
+  ref,
   ...entry
 }: ThemedTextInputProps) {
   const inputRef = useRef<NativeTextInput>(null);
+  const setEntry = useCallback(
+    (instance: NativeTextInput | null) => {
+      inputRef.current = instance;
+      if (typeof ref === 'function') ref(instance);
+      else if (ref) ref.current = instance;
+    },
+    [ref],
+  );
   const look = sharedLook('textInput', type, style);
   const focus = () => inputRef.current?.focus();
   const row = (
@@ -92,7 +104,7 @@ export function ThemedTextInput({
         </Text>
       )}
       <NativeTextInput
-        ref={inputRef}
+        ref={setEntry}
         style={look.input}
         placeholderTextColor={look.placeholderTextColor}
         underlineColorAndroid="transparent"

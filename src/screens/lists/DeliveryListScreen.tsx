@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
 import { afterNextPaint } from '@/components/afterPaint';
@@ -16,22 +16,80 @@ import { prepareSearch } from '@/deliveries/search';
 import { initialListState, type ListState, type StateRecord } from './listState';
 import type { ListVariant } from './variants';
 
-/** The record is read synchronously by the operations and drawn from React state. */
-function useStateRecord(initial: ListState): [ListState, StateRecord<ListState>] {
+/** The search entry hears of a search text set from outside it (a load clears the search). */
+type ScreenRecord = StateRecord<ListState> & {
+  subscribeText(listener: (text: string) => void): () => void;
+};
+
+/**
+ * The record is read synchronously by the operations and drawn from React state. The
+ * search text is kept apart: the entry holds what is typed itself, so a key draws nothing
+ * in the screen, and only a text set from outside reaches the entry.
+ */
+function useStateRecord(initial: ListState): [ListState, ScreenRecord] {
   const [state, setState] = useState(initial);
-  const [record] = useState<StateRecord<ListState> & { current: ListState }>(() => {
-    const r = {
-      current: initial,
-      get: () => r.current,
+  const [record] = useState<ScreenRecord>(() => {
+    let current = initial;
+    const textListeners = new Set<(text: string) => void>();
+    return {
+      get: () => current,
       set: (patch: Partial<ListState>) => {
-        r.current = { ...r.current, ...patch };
-        setState(r.current);
+        current = { ...current, ...patch };
+        if (Object.keys(patch).some((key) => key !== 'texto_busqueda')) setState(current);
+        const text = patch.texto_busqueda;
+        if (text !== undefined) textListeners.forEach((listener) => listener(text));
+      },
+      subscribeText: (listener) => {
+        textListeners.add(listener);
+        return () => void textListeners.delete(listener);
       },
     };
-    return r;
   });
   return [state, record];
 }
+
+const SearchEntry = memo(function SearchEntry({
+  record,
+  onChangeText,
+}: {
+  record: ScreenRecord;
+  onChangeText: (text: string) => void;
+}) {
+  const entry = useRef<NativeTextInput>(null);
+  // Another text than the one typed can only be drawn anew; a clear keeps the focus.
+  const [drawn, setDrawn] = useState(() => ({ text: record.get().texto_busqueda, generation: 0 }));
+  const typed = useRef(drawn.text);
+  useEffect(
+    () =>
+      record.subscribeText((text) => {
+        if (text === typed.current) return;
+        typed.current = text;
+        if (text === '') entry.current?.clear();
+        else setDrawn((before) => ({ text, generation: before.generation + 1 }));
+      }),
+    [record],
+  );
+  const onChange = useCallback(
+    (text: string) => {
+      typed.current = text;
+      onChangeText(text);
+    },
+    [onChangeText],
+  );
+  return (
+    <ThemedTextInput
+      key={drawn.generation}
+      ref={entry}
+      caption="Buscar"
+      defaultValue={drawn.text}
+      onChangeText={onChange}
+      accessibilityLabel="Buscar"
+      style={styles.searchInput}
+      touchSlop={11}
+      testID="buscar-input"
+    />
+  );
+});
 
 const keyOf = (item: EntregaRecord) => String(item.id);
 
@@ -113,7 +171,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
   }, [searchKey]);
   const showFailure = state.cargaFallida && !state.refreshing;
   const empty = emptyText(state);
-  // Typing in the search entry redraws the screen, never the list.
+  // The list is drawn again only when one of its own inputs changes.
   const list = useMemo(
     () => (
       <RefreshableList
@@ -153,15 +211,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
       </View>
       {tracking ? <TrackingStatusLine /> : null}
       <View style={styles.searchRow}>
-        <ThemedTextInput
-          caption="Buscar"
-          value={state.texto_busqueda}
-          onChangeText={ops.setTextoBusqueda}
-          accessibilityLabel="Buscar"
-          style={styles.searchInput}
-          touchSlop={11}
-          testID="buscar-input"
-        />
+        <SearchEntry record={record} onChangeText={ops.setTextoBusqueda} />
         <View style={styles.buscarCell}>
           <ThemedButton style={buscarStyle} onPress={buscar} touchSlop={2} testID="buscar-button">
             Buscar
