@@ -87,7 +87,14 @@ test('two tabs: one tracks and posts each move once; the other takes over within
   here = await moveNorth(context, here, 200);
   await expect.poll(() => stored(request, DEMO.username).then((r) => r.length)).toBe(3);
   await page.waitForTimeout(1_500);
-  expect(b.sent).toEqual([]);
+  // One tracker: one report a move, none of the second tab's own. The queue is the
+  // browser's, so the second tab may be the one that sends a report the first one queued.
+  expect((await stored(request, DEMO.username)).map((r) => r.latitud)).toEqual([
+    START.latitude,
+    START.latitude + 200 / 111_195,
+    here.latitude,
+  ]);
+  eventIdsOnce([...sentA, ...b.sent]);
   // Both tabs say tracking is on, though only one of them runs it.
   for (const tab of [page, b.page]) {
     await expect(byTestId(tab, 'tracking-status')).toHaveText(
@@ -97,8 +104,8 @@ test('two tabs: one tracks and posts each move once; the other takes over within
   await byTestId(b.page, 'tab-Perfil').click();
   await expect(byTestId(b.page, 'diagnostics-version')).toHaveText(/^Versión de la app\s*0\.1\.0$/);
   await byTestId(b.page, 'tab-Ruta').click();
-  expect(sentA.map((s) => s.latitud)).toEqual(
-    (await stored(request, DEMO.username)).map((r) => r.latitud),
+  expect([...sentA, ...b.sent].map((s) => s.latitud).sort((x, y) => x - y)).toEqual(
+    (await stored(request, DEMO.username)).map((r) => r.latitud).sort((x, y) => x - y),
   );
 
   await page.close();
