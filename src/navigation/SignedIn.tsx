@@ -6,6 +6,7 @@ import { outbox } from '@/outbox';
 import { Colores } from '@/theme/Colores';
 
 import { HiddenWhenBlurred } from './HiddenWhenBlurred';
+import { TabBar } from './TabBar';
 import type { SignedInParamList } from './routes';
 import { screens } from './screens';
 
@@ -38,6 +39,7 @@ export function SignedIn() {
   }, []);
   return (
     <Tabs.Navigator
+      tabBar={(props) => <TabBar {...props} />}
       // A layout, not a wrapping component: each screen keeps its one element across redraws.
       screenLayout={({ children }) => <HiddenWhenBlurred>{children}</HiddenWhenBlurred>}
       screenOptions={({ route }) => ({
