@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
 
 const BAR_HEIGHT = 49;
 const ICON_SIZE = 25;
+const RIPPLE = { borderless: true };
 
 /**
  * The tabs' bar, drawn from each screen's options: its icon in the active or inactive tint,
@@ -50,6 +51,7 @@ export function TabBar({ state, navigation, descriptors, insets }: BottomTabBarP
             testID={options.tabBarButtonTestID}
             onPress={onPress}
             onLongPress={onLongPress}
+            android_ripple={RIPPLE}
             style={styles.tab}
           >
             {options.tabBarIcon?.({ focused, color: color ?? colors.text, size: ICON_SIZE })}
