@@ -442,6 +442,23 @@ async function searchPress(
   return { longest, painted, work, typingPerKey: typingWork / TYPED.length, typingLongest, cards };
 }
 
+/**
+ * The browser's own share of typing: the same three keys into a plain `<input>` alone in a
+ * page at 4× throttling, traced the same way. No page of React can type for less.
+ */
+async function plainInputTyping(browser: Browser) {
+  const { page, close } = await throttled(browser, 4);
+  await page.setContent('<input data-testid="plain" style="font-size: 16px">');
+  await page.locator('[data-testid="plain"]').click();
+  await page.waitForTimeout(300);
+  const work = await mainThreadWork(browser, page, async () => {
+    await page.keyboard.type(TYPED, { delay: 150 });
+    await page.waitForTimeout(300);
+  });
+  await close();
+  return work / TYPED.length;
+}
+
 async function openBaselineSearch(page: Page) {
   await page.goto(`http://127.0.0.1:${BASELINE_PORT}/#search`);
   await page
@@ -604,9 +621,11 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
     }
     const paints5k = await firstCardRuns(browser, runs, '#list', 'rows.json');
     const searches = { app: [] as SearchPress[], base: [] as SearchPress[] };
+    const plainTyping: number[] = [];
     for (let i = 0; i < runs; i++) {
       searches.app.push(await searchPress(browser, signIn, 'screen-Ruta'));
       searches.base.push(await searchPress(browser, openBaselineSearch, 'screen-Baseline'));
+      plainTyping.push(await plainInputTyping(browser));
     }
     // After the searches' sign-ins, so the sign-ins of a minute stay under the backend's limit.
     const signIns = await signInRuns(browser, runs);
@@ -771,6 +790,13 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         'search on screen: longest key event while typing (0: none over 16 ms)',
         (s) => s.typingLongest,
       ),
+      {
+        name: 'typing: main-thread work a key, the app against a plain <input> alone in a page',
+        value: ofSearch('app', (s) => s.typingPerKey),
+        unit: 'ms',
+        baseline: median(plainTyping),
+        ratio: ofSearch('app', (s) => s.typingPerKey) / median(plainTyping),
+      },
       {
         name: 'search on screen: cards in the page after a press',
         value: searchCards,
