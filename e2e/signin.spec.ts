@@ -102,27 +102,39 @@ test('signing in asks for the route once, right behind the user request', async 
   expect(signInRequests).toEqual(['/oauth/token', '/api/user', '/api/rutas']);
 });
 
-test("the tabs' code is fetched at the press, and asked for again when its download fails", async ({
+test("the tabs' code is fetched once the form is touched, again at the press, and while it fails", async ({
   page,
 }) => {
   const tabsCode: { at: number; aborted: boolean }[] = [];
+  let failing = true;
   let answered = 0;
+  let pressed = 0;
   page.on('response', (response) => {
     if (response.url().includes('/oauth/token')) answered = Date.now();
   });
-  // The first two downloads fail (the press's and the signed-in world's own), the third passes.
   await page.route(/\/SignedIn-[0-9a-f]+\.js$/, (route) => {
-    const aborted = tabsCode.length < 2;
-    tabsCode.push({ at: Date.now(), aborted });
-    return aborted ? route.abort('internetdisconnected') : route.continue();
+    tabsCode.push({ at: Date.now(), aborted: failing });
+    return failing ? route.abort('internetdisconnected') : route.continue();
   });
-  await signIn(page, DEMO.username, DEMO.password);
+  await openWithStorage(page, {});
+  await page.waitForTimeout(500);
+  expect(tabsCode).toEqual([]); // the page alone loads no code of the tabs
+  await page.getByPlaceholder('Email o Usuario').focus();
+  await expect.poll(() => tabsCode.length).toBe(1);
+  await page.getByPlaceholder('Email o Usuario').fill(DEMO.username);
+  await page.getByPlaceholder('Password').fill(DEMO.password);
+  const beforePress = tabsCode.length;
+  pressed = Date.now();
+  await page.getByText('Iniciar Sesión', { exact: true }).click();
   await expect(byTestId(page, 'tabs-retrying')).toHaveText('Sin conexión. Reintentando…');
+  // The failed downloads before it do not stop the press from asking while the token is out.
+  const atPress = tabsCode.slice(beforePress)[0];
+  expect(atPress?.at).toBeGreaterThanOrEqual(pressed);
+  expect(atPress?.at).toBeLessThanOrEqual(answered);
+  failing = false;
   await expect(
     page.locator('[data-testid="screen-Ruta"] [data-testid^="card-"]').first(),
   ).toBeVisible();
   await expect(byTestId(page, 'tabs-retrying')).toHaveCount(0);
-  expect(tabsCode.map((t) => t.aborted)).toEqual([true, true, false]);
-  // Asked for while the token request was still out, not after the sign-in had answered.
-  expect(tabsCode[0]!.at).toBeLessThanOrEqual(answered);
+  expect(tabsCode.at(-1)?.aborted).toBe(false);
 });

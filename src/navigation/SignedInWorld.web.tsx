@@ -7,8 +7,8 @@ import { Colores } from '@/theme/Colores';
 import type { PreloadSignedInWorld, SignedInWorldComponent } from './SignedInWorld.types';
 
 // The tabs, their lists and cards are a bundle of their own: the sign-in page neither
-// downloads nor runs them until a sign-in is pressed, and a signed-in start asks for them
-// at once. Not React.lazy: a suspended screen is revealed up to 300 ms after its code
+// downloads nor runs them until its form is touched or a sign-in is pressed, and a
+// signed-in start asks for them at once. Not React.lazy: a suspended screen is revealed up to 300 ms after its code
 // has arrived, which a courier would wait through on every sign-in.
 let loaded: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;

@@ -25,7 +25,8 @@ export function IniciarSesionScreen() {
 
   async function actionLogin() {
     const signingIn = signIn(dispatch, { usuario, password }, setIsLoading);
-    // Once the token request is out, the tabs' code comes while the backend answers.
+    // Once the token request is out, the tabs' code comes while the backend answers (unless
+    // it came while the courier typed).
     preloadSignedInWorld();
     const done = await signingIn;
     if (done.outcome === 'refused') banner().show(done.kind, done.title, done.message);
@@ -38,6 +39,7 @@ export function IniciarSesionScreen() {
   }
 
   // A press redraws the button alone: the logo and the entries stay as they were drawn.
+  // A courier who touches the form is about to sign in: the tabs' code comes while they type.
   const logoImage = useMemo(
     () => <Image source={logo} style={styles.logo} accessibilityLabel="Rutalia" />,
     [],
@@ -51,6 +53,7 @@ export function IniciarSesionScreen() {
           autoCapitalize="none"
           value={usuario}
           onChangeText={setUsuario}
+          onFocus={preloadSignedInWorld}
           style={styles.input}
           testID="login-usuario"
         />
@@ -61,6 +64,7 @@ export function IniciarSesionScreen() {
           secureTextEntry
           value={password}
           onChangeText={setPassword}
+          onFocus={preloadSignedInWorld}
           style={styles.input}
           testID="login-password"
         />

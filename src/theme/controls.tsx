@@ -58,6 +58,7 @@ type ThemedTextInputProps = Pick<
   | 'value'
   | 'defaultValue'
   | 'onChangeText'
+  | 'onFocus'
   | 'accessibilityLabel'
 > & {
   type?: string;
