@@ -191,6 +191,13 @@ const marked = (page: Page, name: string, timeout = 60_000) =>
     { timeout },
   );
 
+/**
+ * Playwright runs a helper script of its own (about 300 KB) in the page the first time it
+ * waits on a function there: 30 to 60 ms of the page's main thread at 4×. Called before a
+ * measured window, so that neither side has it inside its figure.
+ */
+const loadWaitHelper = (page: Page) => page.waitForFunction(() => true);
+
 /** Records when the first card is painted (the frame after it enters the page). */
 const watchFirstCard = `
   new MutationObserver((_, observer) => {
@@ -272,6 +279,7 @@ async function signInPress(browser: Browser, url: string): Promise<SignInPress> 
   // A courier takes seconds over the fields: whatever the page loads meanwhile is in.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
+  await loadWaitHelper(page);
   await page.evaluate(watchRelease);
   await page.locator('[data-testid="login-button"]').click({ delay: PRESS_HOLD_MS });
   await marked(page, '__cardAt');
@@ -397,6 +405,7 @@ async function searchPress(
 ) {
   const { page, close } = await throttled(browser, 4);
   await open(page);
+  await loadWaitHelper(page);
   const screen = page.locator(`[data-testid="${screenId}"]`);
   const input = screen.locator('[data-testid="buscar-input"]');
   await page.waitForTimeout(1_500); // the list settles: every batch of cards mounted
