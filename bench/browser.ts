@@ -721,7 +721,7 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         ratio: jsApp / jsBaseShaken,
       },
       {
-        name: `web start: gzipped JS the sign-in page loads (the tabs' ${tabsOnly.length} file(s) not among them)`,
+        name: `web start: gzipped JS the sign-in page loads before its form is touched (the tabs' ${tabsOnly.length} file(s) not among them)`,
         value: signInJs,
         unit: 'bytes',
         baseline: jsBase,
