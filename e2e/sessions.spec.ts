@@ -11,10 +11,20 @@ async function endSessions(page: Page, how: 'expire-access' | 'revoke') {
   expect(await answer.json()).toMatchObject({ result: true, changed: 1 });
 }
 
+/**
+ * Signed in, with the tracker's first report answered: until the test asks, nothing else goes
+ * to the backend, so the test's own request is the one that meets the ended session.
+ */
+async function signInSettled(page: Page) {
+  const firstReport = page.waitForResponse((r) => r.url().includes('api/storeposicionnoauth'));
+  await signInAs(page, DEMO.username, DEMO.password);
+  await firstReport;
+}
+
 const storedAccess = (page: Page) => page.evaluate(() => localStorage.getItem('ACCESS_TOKEN'));
 
 test('an ended access token is renewed without the courier noticing', async ({ page }) => {
-  await signInAs(page, DEMO.username, DEMO.password);
+  await signInSettled(page);
   const before = await storedAccess(page);
   await endSessions(page, 'expire-access');
 
@@ -38,7 +48,7 @@ test('an ended access token is renewed without the courier noticing', async ({ p
 test('a session the backend will not renew signs out, once, with "Tu sesión expiró"', async ({
   page,
 }) => {
-  await signInAs(page, DEMO.username, DEMO.password);
+  await signInSettled(page);
   await endSessions(page, 'revoke');
 
   await byTestId(page, 'tab-Todos').click();
