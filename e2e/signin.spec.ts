@@ -108,7 +108,6 @@ test("the tabs' code is fetched once the form is touched, again at the press, an
   const tabsCode: { at: number; aborted: boolean }[] = [];
   let failing = true;
   let answered = 0;
-  let pressed = 0;
   page.on('response', (response) => {
     if (response.url().includes('/oauth/token')) answered = Date.now();
   });
@@ -124,7 +123,7 @@ test("the tabs' code is fetched once the form is touched, again at the press, an
   await page.getByPlaceholder('Email o Usuario').fill(DEMO.username);
   await page.getByPlaceholder('Password').fill(DEMO.password);
   const beforePress = tabsCode.length;
-  pressed = Date.now();
+  const pressed = Date.now();
   await page.getByText('Iniciar Sesión', { exact: true }).click();
   await expect(byTestId(page, 'tabs-retrying')).toHaveText('Sin conexión. Reintentando…');
   // The failed downloads before it do not stop the press from asking while the token is out.
