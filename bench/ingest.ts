@@ -12,21 +12,8 @@ const TIME_CAP_MS = 60_000;
 
 type Kind = 'app' | 'floor';
 
-/**
- * One way of running the server, and whether wrong-password sign-ins hit it meanwhile. With
- * `wholeWindow` the run lasts one window of the backend's rate limits instead of TOTAL
- * reports: the limits let a minute's budget of guesses reach the password hash at once, so a
- * run of a few seconds would take a whole minute's hashing where a steady guesser spreads it.
- */
-type Variant = {
-  kind: Kind;
-  env?: Record<string, string>;
-  logins?: boolean;
-  wholeWindow?: boolean;
-};
-
-// The backend's rate-limit window as shipped (RATE_LIMIT_WINDOW_SECONDS).
-const RATE_WINDOW_MS = 60_000;
+/** One way of running the server, and whether wrong-password sign-ins hit it meanwhile. */
+type Variant = { kind: Kind; env?: Record<string, string>; logins?: boolean };
 
 // The guessing load of the figure: 24 wrong-password sign-ins a second, at most 8 in flight.
 const LOGINS_PER_SECOND = 24;
@@ -132,7 +119,7 @@ function guessing(url: string) {
   };
 }
 
-/** A bounded load: TOTAL reports (one in ten a repeat) from CONCURRENCY workers, capped in time; or one rate window. */
+/** A bounded load: TOTAL reports (one in ten a repeat) from CONCURRENCY workers, capped in time. */
 async function oneRun(variant: Variant): Promise<Run> {
   const { kind } = variant;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rutalia-ingest-'));
@@ -151,11 +138,10 @@ async function oneRun(variant: Variant): Promise<Run> {
     const latencies: number[] = [];
     let next = 0;
     let failed = 0;
-    const total = variant.wholeWindow ? Number.POSITIVE_INFINITY : TOTAL;
-    const deadline = Date.now() + (variant.wholeWindow ? RATE_WINDOW_MS : TIME_CAP_MS);
+    const deadline = Date.now() + TIME_CAP_MS;
     const started = performance.now();
     const worker = async () => {
-      while (next < total && Date.now() < deadline) {
+      while (next < TOTAL && Date.now() < deadline) {
         const n = next++;
         const courier = couriers[n % couriers.length]!;
         const eventId = n % 10 === 9 ? `evt-${n - 1}` : `evt-${n}`;
@@ -205,7 +191,7 @@ const NO_LOGIN_LIMITS = {
 const VARIANTS = {
   app: { kind: 'app' },
   floor: { kind: 'floor' },
-  logins: { kind: 'app', logins: true, wholeWindow: true },
+  logins: { kind: 'app', logins: true },
   hashing: { kind: 'app', logins: true, env: NO_LOGIN_LIMITS },
   normal: { kind: 'app', env: { BENCH_SYNCHRONOUS: 'NORMAL' } },
 } satisfies Record<string, Variant>;
@@ -248,7 +234,7 @@ export async function ingestFigures(runs = 5): Promise<Figure[]> {
       baseline: median(floor.map((r) => r.p99)),
     },
     {
-      name: `backend ingest while ${LOGINS_PER_SECOND} wrong-password sign-ins a second (${LOGINS_IN_FLIGHT} at a time) hit oauth/token, limits as shipped, over one rate window (${RATE_WINDOW_MS / 1000} s), against ingest alone`,
+      name: `backend ingest while ${LOGINS_PER_SECOND} wrong-password sign-ins a second (${LOGINS_IN_FLIGHT} at a time) hit oauth/token, limits as shipped, against ingest alone`,
       value: median(results.logins.map((r) => r.perSecond)),
       unit: 'reports/s',
       baseline: perSecond,
