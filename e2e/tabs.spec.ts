@@ -110,6 +110,10 @@ test('two tabs: one tracks and posts each move once; the other takes over within
 
   await page.close();
   const closedAt = Date.now();
+  // The second tab takes over before the courier moves: its first fix is the place the
+  // first tab reported last, which is no new report, and the move after it is.
+  await b.page.waitForTimeout(1_500);
+  const before = here;
   here = await moveNorth(context, here, 200);
   await expect
     .poll(() => b.sent.some((s) => s.latitud === here.latitude), { timeout: 10_000 })
@@ -120,6 +124,10 @@ test('two tabs: one tracks and posts each move once; the other takes over within
     .poll(() => stored(request, DEMO.username).then((r) => r.at(-1)?.latitud))
     .toBe(here.latitude);
   eventIdsOnce([...sentA, ...b.sent]);
+  expect((await stored(request, DEMO.username)).map((r) => r.latitud).slice(-2)).toEqual([
+    before.latitude,
+    here.latitude,
+  ]);
 });
 
 const SIGN_OUT_CASES = [

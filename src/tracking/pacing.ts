@@ -64,10 +64,14 @@ export function createPacer<T extends { fix: Point; at?: number }>(deps: PacerDe
       if (at >= dueAt) reportNow(item, at);
       else holdUntilDue(item, dueAt);
     },
-    /** Goes on from a last report kept with the queue (a reload, a restart of the task). */
+    /**
+     * Goes on from a last report kept with the queue (a reload, a restart of the task, a
+     * tab taking tracking over), unless this pacer has reported since that one was kept.
+     */
     restore(kept: LastReport | undefined): void {
       // A clock set back would otherwise hold every position until it caught up again.
-      last = kept && kept.at <= deps.now() ? kept : undefined;
+      if (!kept || kept.at > deps.now()) return;
+      if (!last || kept.at > last.at) last = kept;
     },
     reset(): void {
       cancel();

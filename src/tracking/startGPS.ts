@@ -86,6 +86,7 @@ export function startGPS(userId: number | string) {
       }
       // In a browser only the one tracking tab starts; the others wait for the role.
       startAsTracker(userId, () => {
+        tracker().resumePacing();
         service.start();
         started = true;
         trackingStatus.update(onOff(status, true));

@@ -18,7 +18,7 @@ export class Tracker {
   private template: ReportTemplate | undefined;
   /** Set once configured or cleared here, so the kept state read later never overrides it. */
   private decided = false;
-  private readonly ready: Promise<void>;
+  private ready: Promise<void>;
   private kept: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: PipelineDeps) {
@@ -52,6 +52,26 @@ export class Tracker {
       template: this.template,
       ...(sameCourier ? {} : { lastReport: undefined }),
     });
+  }
+
+  /**
+   * Goes on from the last report kept with the queue. A browser tab that takes tracking
+   * over from another read that state when it loaded; the other tab has reported since,
+   * and pacing from the older report would send a position the other tab just sent.
+   */
+  resumePacing(): void {
+    this.ready = this.ready
+      .then(() => this.deps.queue.readMeta())
+      .then(
+        (meta) => {
+          // Another courier's pacing never carries over (a sign-in elsewhere meanwhile).
+          const kept = meta.template && String(meta.template.user_id);
+          if (this.template && kept === String(this.template.user_id)) {
+            this.pacer.restore(meta.lastReport);
+          }
+        },
+        (failure: unknown) => log().warn('tracking state not read', failure),
+      );
   }
 
   /** Not tracking: positions that still come are not reported; the queue stays. */

@@ -33,7 +33,8 @@ function pacer(kept?: LastReport) {
     await clock.run(start + until - clock.now, async () => undefined);
     return reported;
   };
-  return { play, offer: (item: Item) => p.offer(item), reported };
+  const restore = (kept: LastReport) => p.restore({ ...kept, at: start + kept.at });
+  return { play, offer: (item: Item) => p.offer(item), restore, reported };
 }
 
 test.each([
@@ -162,5 +163,16 @@ test('a batch handed over at once, taken minutes apart: each position counts fro
     { name: '0 m', at: -6 * MIN },
     { name: '400 m', at: -3 * MIN },
     { name: '600 m', at: 0 },
+  ]);
+});
+
+test('a kept report older than the pacer’s own last one leaves the pacing as it is', async () => {
+  const { play, restore } = pacer();
+  await play([[0, at(0)]], MIN);
+  // Kept before the report just made was written: pacing from it would report at once.
+  restore({ ...at(500).fix, at: -10 * MIN });
+  expect(await play([[MIN + 1_000, at(100)]], 10 * MIN)).toEqual([
+    { name: '0 m', at: 0 },
+    { name: '100 m', at: 3 * MIN },
   ]);
 });

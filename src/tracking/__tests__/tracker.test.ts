@@ -8,9 +8,10 @@ import { trackingStatus } from '../status';
 import { Tracker } from '../tracker';
 import { tracker } from '../wiring';
 
-function trackerWith(signedIn: Courier | undefined) {
-  const clock = new FakeClock();
-  const queue = new FakeReportQueue();
+function trackerWith(
+  signedIn: Courier | undefined,
+  { clock = new FakeClock(), queue = new FakeReportQueue() } = {},
+) {
   const tracker = new Tracker({
     queue,
     post: async () => ({ networkError: new TypeError('offline') }),
@@ -20,9 +21,16 @@ function trackerWith(signedIn: Courier | undefined) {
     setTimer: clock.setTimer,
     clearTimer: clock.clearTimer,
   });
-  return { tracker, queue };
+  return { tracker, queue, clock };
 }
 const taken = { fix: FIXTURE_FIX, eventId: 'e-1', locationProvider: 'web-watch' };
+/** A fix `metres` north of the fixture's. */
+const takenNorth = (metres: number, eventId: string) => ({
+  ...taken,
+  eventId,
+  fix: { ...FIXTURE_FIX, latitude: FIXTURE_FIX.latitude + metres / 111_195 },
+});
+const MIN = 60_000;
 
 beforeEach(() => installFakes());
 
@@ -73,4 +81,32 @@ test('what the platform delivers reaches the queue, and the pipeline’s state r
     failedWrites: 1,
     lastError: 'Sin conexión',
   });
+});
+
+test('a tab taking tracking over paces from the last report the tracking tab made, not the one it read at load', async () => {
+  const courier = { userId: '5', token: 't' };
+  const first = trackerWith(courier);
+  const shared = { clock: first.clock, queue: first.queue };
+  await first.tracker.configure(5);
+  await first.tracker.take([takenNorth(0, 'first')]);
+  await first.tracker.idle();
+  // The second tab loads and reads the kept state while the first one tracks on.
+  const second = trackerWith(courier, shared).tracker;
+  await second.configure(5);
+  shared.clock.now += 4 * MIN;
+  await first.tracker.take([takenNorth(200, 'moved')]);
+  await first.tracker.idle();
+
+  // The first tab closes; the second one's first fix is where the courier was reported.
+  second.resumePacing();
+  shared.clock.now += 5_000;
+  await second.take([takenNorth(200, 'same place')]);
+  shared.clock.now += 4 * MIN;
+  await second.take([takenNorth(400, 'moved again')]);
+  await second.idle();
+  expect(shared.queue.entries().map((e) => e.report.event_id)).toEqual([
+    'first',
+    'moved',
+    'moved again',
+  ]);
 });
