@@ -1,16 +1,16 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 
 import { Icon, type GlyphName } from '@/components/Icon';
 import { outbox } from '@/outbox';
 import { Colores } from '@/theme/Colores';
 
+import { createTabsNavigator } from './createTabsNavigator';
 import { HiddenWhenBlurred } from './HiddenWhenBlurred';
 import { TabBar } from './TabBar';
 import type { SignedInParamList } from './routes';
 import { screens } from './screens';
 
-const Tabs = createBottomTabNavigator<SignedInParamList>();
+const Tabs = createTabsNavigator<SignedInParamList>();
 
 /** The glyph depends on the route alone; only the tint tells the active tab. */
 export const TAB_GLYPHS: Record<keyof SignedInParamList, GlyphName> = {
@@ -43,9 +43,6 @@ export function SignedIn() {
       // A layout, not a wrapping component: each screen keeps its one element across redraws.
       screenLayout={({ children }) => <HiddenWhenBlurred>{children}</HiddenWhenBlurred>}
       screenOptions={({ route }) => ({
-        headerShown: false,
-        tabBarPosition: 'bottom',
-        tabBarShowLabel: false,
         tabBarActiveTintColor: Colores.verde_n3,
         tabBarInactiveTintColor: Colores.negro_n1,
         tabBarStyle: { backgroundColor: Colores.gris_n1 },

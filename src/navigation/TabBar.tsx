@@ -1,6 +1,7 @@
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { CommonActions, useTheme } from '@react-navigation/native';
 import { Animated, Platform, Pressable, StyleSheet } from 'react-native';
+
+import type { TabBarProps } from './createTabsNavigator';
 
 const BAR_HEIGHT = 49;
 const ICON_SIZE = 25;
@@ -8,11 +9,11 @@ const RIPPLE = { borderless: true };
 
 /**
  * The tabs' bar, drawn from each screen's options: its icon in the active or inactive tint,
- * its name for a screen reader, its test id. The navigator's own bar draws two animated
- * copies of every icon to cross-fade them and measures the frame for labels this app never
+ * its name for a screen reader, its test id. The library's bar draws two animated copies
+ * of every icon to cross-fade them and measures the frame for labels this app never
  * shows; on a throttled phone that was about a fifth of a sign-in's time to the first card.
  */
-export function TabBar({ state, navigation, descriptors, insets }: BottomTabBarProps) {
+export function TabBar({ state, navigation, descriptors, insets }: TabBarProps) {
   const { colors } = useTheme();
   const focusedOptions = descriptors[state.routes[state.index]!.key]!.options;
   return (
