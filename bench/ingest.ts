@@ -12,8 +12,17 @@ const TIME_CAP_MS = 60_000;
 
 type Kind = 'app' | 'floor';
 
-/** One way of running the server, and whether wrong-password sign-ins hit it meanwhile. */
-type Variant = { kind: Kind; env?: Record<string, string>; logins?: boolean };
+/**
+ * One way of running the server, whether wrong-password sign-ins hit it meanwhile, and for
+ * how long: TOTAL reports, or as many as go in `windowMs` (in the first `rounds` rounds only).
+ */
+type Variant = {
+  kind: Kind;
+  env?: Record<string, string>;
+  logins?: boolean;
+  windowMs?: number;
+  rounds?: number;
+};
 
 // The guessing load of the figure: 24 wrong-password sign-ins a second, at most 8 in flight.
 const LOGINS_PER_SECOND = 24;
@@ -119,7 +128,10 @@ function guessing(url: string) {
   };
 }
 
-/** A bounded load: TOTAL reports (one in ten a repeat) from CONCURRENCY workers, capped in time. */
+/**
+ * A bounded load from CONCURRENCY workers (one report in ten a repeat): TOTAL reports capped
+ * in time, or every report that goes in the variant's window.
+ */
 async function oneRun(variant: Variant): Promise<Run> {
   const { kind } = variant;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rutalia-ingest-'));
@@ -138,10 +150,11 @@ async function oneRun(variant: Variant): Promise<Run> {
     const latencies: number[] = [];
     let next = 0;
     let failed = 0;
-    const deadline = Date.now() + TIME_CAP_MS;
+    const deadline = Date.now() + (variant.windowMs ?? TIME_CAP_MS);
+    const total = variant.windowMs ? Infinity : TOTAL;
     const started = performance.now();
     const worker = async () => {
-      while (next < TOTAL && Date.now() < deadline) {
+      while (next < total && Date.now() < deadline) {
         const n = next++;
         const courier = couriers[n % couriers.length]!;
         const eventId = n % 10 === 9 ? `evt-${n - 1}` : `evt-${n}`;
@@ -188,10 +201,18 @@ const NO_LOGIN_LIMITS = {
   LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
 };
 
+// The sign-in limits count over a minute from a guesser's first attempt, so a run of 20,000
+// reports (a few seconds) takes a whole minute's password hashing; the pair over one whole
+// window gives the cost a sustained guesser puts on ingest. A minute each: two rounds only.
+const RATE_WINDOW_MS = 60_000;
+const WINDOW_ROUNDS = 2;
+
 const VARIANTS = {
   app: { kind: 'app' },
   floor: { kind: 'floor' },
   logins: { kind: 'app', logins: true },
+  aloneOverWindow: { kind: 'app', windowMs: RATE_WINDOW_MS, rounds: WINDOW_ROUNDS },
+  loginsOverWindow: { kind: 'app', logins: true, windowMs: RATE_WINDOW_MS, rounds: WINDOW_ROUNDS },
   hashing: { kind: 'app', logins: true, env: NO_LOGIN_LIMITS },
   normal: { kind: 'app', env: { BENCH_SYNCHRONOUS: 'NORMAL' } },
 } satisfies Record<string, Variant>;
@@ -204,13 +225,15 @@ export async function ingestFigures(runs = 5): Promise<Figure[]> {
   // Interleaved, so a change in the machine's load falls on every variant alike.
   for (let i = 0; i < runs; i++) {
     for (const [name, variant] of Object.entries(VARIANTS) as [keyof typeof VARIANTS, Variant][]) {
-      results[name].push(await oneRun(variant));
+      if (i < (variant.rounds ?? runs)) results[name].push(await oneRun(variant));
     }
   }
   const { app, floor } = results;
   const perSecond = median(app.map((r) => r.perSecond));
-  const against = (runsOf: Run[]) => median(runsOf.map((r, i) => r.perSecond / app[i]!.perSecond));
-  const loginsRatio = against(results.logins);
+  const againstIn = (runsOf: Run[], alone: Run[]) =>
+    median(runsOf.map((r, i) => r.perSecond / alone[i]!.perSecond));
+  const against = (runsOf: Run[]) => againstIn(runsOf, app);
+  const overWindow = againstIn(results.loginsOverWindow, results.aloneOverWindow);
   return [
     {
       name: 'backend ingest: reports accepted per second (one core, SQLite WAL), against the floor',
@@ -234,13 +257,20 @@ export async function ingestFigures(runs = 5): Promise<Figure[]> {
       baseline: median(floor.map((r) => r.p99)),
     },
     {
-      name: `backend ingest while ${LOGINS_PER_SECOND} wrong-password sign-ins a second (${LOGINS_IN_FLIGHT} at a time) hit oauth/token, limits as shipped, against ingest alone`,
+      name: `backend ingest over one ${RATE_WINDOW_MS / 1000} s window of the sign-in limits while ${LOGINS_PER_SECOND} wrong-password sign-ins a second (${LOGINS_IN_FLIGHT} at a time) hit oauth/token, limits as shipped, against ingest alone over ${RATE_WINDOW_MS / 1000} s`,
+      value: median(results.loginsOverWindow.map((r) => r.perSecond)),
+      unit: 'reports/s',
+      baseline: median(results.aloneOverWindow.map((r) => r.perSecond)),
+      ratio: overWindow,
+      goal: 'ratio ≥ 0.8',
+      met: overWindow >= 0.8,
+    },
+    {
+      name: `backend ingest, the same sign-ins, runs of ${TOTAL.toLocaleString('en')} reports (a whole window's hashing in a few seconds), against ingest alone`,
       value: median(results.logins.map((r) => r.perSecond)),
       unit: 'reports/s',
       baseline: perSecond,
-      ratio: loginsRatio,
-      goal: 'ratio ≥ 0.8',
-      met: loginsRatio >= 0.8,
+      ratio: against(results.logins),
     },
     {
       name: 'backend ingest p99 latency, same sign-ins, limits as shipped',
