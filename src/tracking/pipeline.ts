@@ -280,12 +280,14 @@ export class ReportPipeline {
 
   private async publish() {
     try {
-      const counts = await this.deps.queue.counts();
-      this.state = {
-        ...this.state,
-        ...counts,
-        pending: counts.pending + this.unwritten.length,
-      };
+      // What waits is the signed-in courier's: another courier's reports on a shared phone
+      // wait for that courier's next sign-in and are not this one's to worry about.
+      const userId = (await this.deps.courier())?.userId;
+      const counts = await this.deps.queue.counts(userId);
+      const unwritten = this.unwritten.filter(
+        (e) => userId === undefined || String(e.report.user_id) === userId,
+      ).length;
+      this.state = { ...this.state, ...counts, pending: counts.pending + unwritten };
     } catch (failure) {
       log().warn('position queue not counted', failure);
     }

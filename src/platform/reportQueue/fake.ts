@@ -69,10 +69,11 @@ export class FakeReportQueue implements ReportQueue {
     return dropped;
   }
 
-  async counts() {
+  async counts(userId?: string) {
     const rows = [...this.rows.values()];
+    const mine = (r: Row) => userId === undefined || r.userId === userId;
     return {
-      pending: rows.filter((r) => !r.setAside).length,
+      pending: rows.filter((r) => !r.setAside && mine(r)).length,
       setAside: rows.filter((r) => r.setAside).length,
       quarantined: this.quarantine.length,
     };

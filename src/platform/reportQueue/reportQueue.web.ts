@@ -133,12 +133,18 @@ export function createIndexedDbReportQueue(factory: () => IDBFactory = () => ind
         };
       }),
 
-    counts: () =>
+    counts: (userId) =>
       transact([QUEUE, QUARANTINE], 'readonly', (tx, answer) => {
         const counts = { pending: 0, setAside: 0, quarantined: 0 };
         answer(counts);
         const bySetAside = tx.objectStore(QUEUE).index('setAside');
-        const pending = bySetAside.count(0);
+        const pending =
+          userId === undefined
+            ? bySetAside.count(0)
+            : tx
+                .objectStore(QUEUE)
+                .index('due')
+                .count(IDBKeyRange.bound([userId, 0, -Infinity], [userId, 0, Infinity]));
         pending.onsuccess = () => (counts.pending = pending.result);
         const aside = bySetAside.count(1);
         aside.onsuccess = () => (counts.setAside = aside.result);

@@ -180,10 +180,13 @@ export function createSqliteReportQueue(open: () => Promise<SqlDatabase>): Repor
         return expired.changes + overflow.changes;
       }),
 
-    counts: () =>
+    counts: (userId) =>
       serial(async (db) => {
         const queued = await db.getFirstAsync<{ pending: number | null; aside: number | null }>(
-          `SELECT SUM(set_aside = 0) AS pending, SUM(set_aside = 1) AS aside FROM queued_reports`,
+          `SELECT SUM(set_aside = 0 AND (? IS NULL OR user_id = ?)) AS pending,
+                  SUM(set_aside = 1) AS aside FROM queued_reports`,
+          userId ?? null,
+          userId ?? null,
         );
         const moved = await db.getFirstAsync<{ n: number }>(
           'SELECT COUNT(*) AS n FROM quarantined_reports',

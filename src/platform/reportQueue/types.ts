@@ -11,7 +11,7 @@ export type QueuedReport = {
 };
 
 export type QueueCounts = {
-  /** Waiting to be posted (not set aside). */
+  /** Waiting to be posted (not set aside): the given courier's, or every courier's. */
   pending: number;
   setAside: number;
   /** Rows that could not be read, moved aside and kept. */
@@ -44,7 +44,11 @@ export interface ReportQueue {
   remove(eventIds: string[]): Promise<void>;
   /** Drops what was queued before `cutoff`, then the oldest beyond `cap`; answers how many. */
   trim(cap: number, cutoff: number): Promise<number>;
-  counts(): Promise<QueueCounts>;
+  /**
+   * What the queue holds. `pending` is the given courier's reports alone, when one is given:
+   * a phone shared by couriers keeps each one's reports for their next sign-in.
+   */
+  counts(userId?: string): Promise<QueueCounts>;
   readMeta(): Promise<QueueMeta>;
   /** Sets the given members; a member given as undefined is removed. */
   writeMeta(patch: Partial<QueueMeta>): Promise<void>;

@@ -194,9 +194,9 @@ describe('the report pipeline under faults', () => {
     expect(storedBy(marta)).toHaveLength(1);
   });
 
-  it('after sign-out reports wait, another courier never posts them, and the same courier sends them later', async () => {
+  it('after sign-out reports wait, another courier never posts them nor counts them as his, and the same courier sends them later', async () => {
     signIn(undefined);
-    const { pipeline, queue, run } = pipelineWith([]);
+    const { pipeline, queue, run, last } = pipelineWith([]);
     const waiting = [report(marta), report(marta)];
     for (const r of waiting) await pipeline.enqueue(r);
     await run(60_000);
@@ -208,6 +208,7 @@ describe('the report pipeline under faults', () => {
     await run(60_000);
     expect(storedBy(jose)).toEqual([his.event_id]);
     expect(storedBy(marta)).toEqual([]);
+    expect(last()).toMatchObject({ pending: 0 });
 
     signIn(marta);
     await pipeline.flush();

@@ -92,6 +92,11 @@ describe.each(adapters)('the report queue: %s', (_name, subject) => {
     expect(ids(await queue.due('5', 2))).toEqual(ids([b, c]));
     expect(ids(await queue.due('6', 10))).toEqual(ids([other]));
     expect(await queue.counts()).toEqual({ pending: 4, setAside: 1, quarantined: 0 });
+    // What waits for one courier leaves out the others'; set-aside rows count for the device.
+    expect(
+      await Promise.all(['5', '6', '7'].map(async (id) => (await queue.counts(id)).pending)),
+    ).toEqual([3, 1, 0]);
+    expect(await queue.counts('6')).toEqual({ pending: 1, setAside: 1, quarantined: 0 });
   });
 
   it('an update keeps the place in line; a removal takes reports out', async () => {
