@@ -39,7 +39,7 @@ export type PipelineState = {
 export type PipelineDeps = {
   queue: ReportQueue;
   post: (reports: PosicionReport[], token: string) => Promise<PostOutcome>;
-  /** The signed-in courier and the token, read from the session once per flush. */
+  /** The signed-in courier and the token, read from the session for each batch. */
   courier: () => Promise<Courier | undefined>;
   now: () => number;
   random: () => number;
@@ -173,11 +173,17 @@ export class ReportPipeline {
 
   private async sendDue(): Promise<void> {
     if (!(await this.writeUnwritten())) this.schedule(this.backoff());
-    const courier = await this.deps.courier();
+    const first = await this.deps.courier();
     // Nobody signed in: everything waits for the next sign-in, which flushes again.
-    if (!courier) return;
+    if (!first) return;
     // Bounded, so a queue that kept answering the same rows could never spin for ever.
     for (let round = 0; round <= (2 * QUEUE_CAP) / BATCH_MAX; round++) {
+      // Read again for each batch: a renewal during the flush (a refused post renews the
+      // session) gives a new token, and the old one would be refused once per batch. A
+      // sign-out or another courier's sign-in meanwhile ends this flush; the next sign-in
+      // flushes again.
+      const courier = round === 0 ? first : await this.deps.courier();
+      if (courier?.userId !== first.userId) return;
       const batch = await this.deps.queue.due(courier.userId, BATCH_MAX);
       if (batch.length === 0) return;
       const outcome = await this.post(batch, courier.token);

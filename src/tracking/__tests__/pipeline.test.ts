@@ -194,6 +194,35 @@ describe('the report pipeline under faults', () => {
     expect(storedBy(marta)).toHaveLength(1);
   });
 
+  it('a session renewed during a flush: the next batches go with the new token, and a courier who changed stops it', async () => {
+    const clock = new FakeClock();
+    let signedIn = { userId: String(marta.id), token: 'before' };
+    const sentWith: string[] = [];
+    const queue = new FakeReportQueue();
+    const pipeline = new ReportPipeline({
+      queue,
+      // The post's own renewal: refused, renewed, repeated with the new token, accepted.
+      post: async (reports, token) => {
+        sentWith.push(token);
+        if (token === 'before') signedIn = { ...signedIn, token: 'after' };
+        if (sentWith.length === 3) signedIn = { userId: String(jose.id), token: 'his' };
+        return { status: 200 };
+      },
+      courier: async () => signedIn,
+      now: () => clock.now,
+      random: () => 0.5,
+      setTimer: clock.setTimer,
+      clearTimer: clock.clearTimer,
+    });
+    const backlog = Array.from({ length: 450 }, () => report(marta));
+    await queue.write(
+      backlog.map((r, i) => ({ report: r, queuedAt: i, refusals: 0, setAside: false })),
+    );
+    await pipeline.flush();
+    expect(sentWith).toEqual(['before', 'after', 'after']);
+    expect(queue.rows.size).toBe(150);
+  });
+
   it('after sign-out reports wait, another courier never posts them nor counts them as his, and the same courier sends them later', async () => {
     signIn(undefined);
     const { pipeline, queue, run, last } = pipelineWith([]);
