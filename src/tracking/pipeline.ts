@@ -197,7 +197,7 @@ export class ReportPipeline {
         this.schedule(this.backoff());
         return;
       }
-      if (!(await this.narrow(batch, courier.token))) return;
+      if (!(await this.narrow(batch, courier))) return;
     }
   }
 
@@ -205,10 +205,14 @@ export class ReportPipeline {
    * Posts a refused batch's reports one by one. False when the pipeline must wait: the
    * network or the backend failed, or a report was refused but not yet set aside.
    */
-  private async narrow(batch: QueuedReport[], token: string): Promise<boolean> {
+  private async narrow(batch: QueuedReport[], first: Courier): Promise<boolean> {
     let waiting = false;
-    for (const entry of batch) {
-      const outcome = await this.post([entry], token);
+    for (const [i, entry] of batch.entries()) {
+      // As for each batch: a renewal meanwhile gives the token to use, a courier who changed
+      // leaves the rest for their own next sign-in.
+      const courier = i === 0 ? first : await this.deps.courier();
+      if (courier?.userId !== first.userId) return false;
+      const outcome = await this.post([entry], courier.token);
       if (ok(outcome)) await this.sent([entry]);
       else if (this.mustWait(outcome)) return false;
       else if (!(await this.refused(entry))) waiting = true;

@@ -223,6 +223,43 @@ describe('the report pipeline under faults', () => {
     expect(queue.rows.size).toBe(150);
   });
 
+  it('a session renewed while a refused batch is narrowed: the reports after it go with the new token', async () => {
+    const clock = new FakeClock();
+    let signedIn = { userId: String(marta.id), token: 'before' };
+    const sentWith: [number, string][] = [];
+    const queue = new FakeReportQueue();
+    const pipeline = new ReportPipeline({
+      queue,
+      post: async (reports, token) => {
+        sentWith.push([reports.length, token]);
+        if (reports.length > 1) return { status: 422 };
+        if (token === 'before') signedIn = { ...signedIn, token: 'after' };
+        return { status: 200 };
+      },
+      courier: async () => signedIn,
+      now: () => clock.now,
+      random: () => 0.5,
+      setTimer: clock.setTimer,
+      clearTimer: clock.clearTimer,
+    });
+    await queue.write(
+      [report(marta), report(marta), report(marta)].map((r, i) => ({
+        report: r,
+        queuedAt: i,
+        refusals: 0,
+        setAside: false,
+      })),
+    );
+    await pipeline.flush();
+    expect(sentWith).toEqual([
+      [3, 'before'],
+      [1, 'before'],
+      [1, 'after'],
+      [1, 'after'],
+    ]);
+    expect(queue.rows.size).toBe(0);
+  });
+
   it('after sign-out reports wait, another courier never posts them nor counts them as his, and the same courier sends them later', async () => {
     signIn(undefined);
     const { pipeline, queue, run, last } = pipelineWith([]);
