@@ -80,31 +80,14 @@ type TabsNavigatorProps = DefaultNavigatorOptions<
  * labels, a bar height context) that this app never uses, and it all ran in the one task
  * that mounts the route tab at every sign-in.
  */
-function TabsNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  tabBar,
-}: TabsNavigatorProps) {
+function TabsNavigator({ tabBar, ...options }: TabsNavigatorProps) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     TabsOptions,
     TabsEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  >(TabRouter, options);
   const insets = useSafeAreaInsets();
   const focusedKey = state.routes[state.index]!.key;
   const [opened, setOpened] = useState([focusedKey]);

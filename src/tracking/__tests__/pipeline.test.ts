@@ -194,70 +194,68 @@ describe('the report pipeline under faults', () => {
     expect(storedBy(marta)).toHaveLength(1);
   });
 
-  it('a session renewed during a flush: the next batches go with the new token, and a courier who changed stops it', async () => {
+  /**
+   * A pipeline whose post renews the session as the real one does when its token is refused
+   * (renewed, then repeated with the new token): an accepted post sent with "before" leaves
+   * "after" in the session. `answer` gives each post's status, from the count of posts so far.
+   */
+  function renewedMidFlush(answer: (reports: PosicionReport[], posts: number) => number) {
     const clock = new FakeClock();
-    let signedIn = { userId: String(marta.id), token: 'before' };
-    const sentWith: string[] = [];
     const queue = new FakeReportQueue();
-    const pipeline = new ReportPipeline({
-      queue,
-      // The post's own renewal: refused, renewed, repeated with the new token, accepted.
-      post: async (reports, token) => {
-        sentWith.push(token);
-        if (token === 'before') signedIn = { ...signedIn, token: 'after' };
-        if (sentWith.length === 3) signedIn = { userId: String(jose.id), token: 'his' };
-        return { status: 200 };
-      },
-      courier: async () => signedIn,
-      now: () => clock.now,
-      random: () => 0.5,
-      setTimer: clock.setTimer,
-      clearTimer: clock.clearTimer,
-    });
-    const backlog = Array.from({ length: 450 }, () => report(marta));
-    await queue.write(
-      backlog.map((r, i) => ({ report: r, queuedAt: i, refusals: 0, setAside: false })),
-    );
-    await pipeline.flush();
-    expect(sentWith).toEqual(['before', 'after', 'after']);
-    expect(queue.rows.size).toBe(150);
-  });
-
-  it('a session renewed while a refused batch is narrowed: the reports after it go with the new token', async () => {
-    const clock = new FakeClock();
-    let signedIn = { userId: String(marta.id), token: 'before' };
+    const session = { current: { userId: String(marta.id), token: 'before' } };
     const sentWith: [number, string][] = [];
-    const queue = new FakeReportQueue();
     const pipeline = new ReportPipeline({
       queue,
       post: async (reports, token) => {
         sentWith.push([reports.length, token]);
-        if (reports.length > 1) return { status: 422 };
-        if (token === 'before') signedIn = { ...signedIn, token: 'after' };
-        return { status: 200 };
+        const status = answer(reports, sentWith.length);
+        if (status === 200 && token === 'before') session.current.token = 'after';
+        return { status };
       },
-      courier: async () => signedIn,
+      courier: async () => session.current,
       now: () => clock.now,
       random: () => 0.5,
       setTimer: clock.setTimer,
       clearTimer: clock.clearTimer,
     });
-    await queue.write(
-      [report(marta), report(marta), report(marta)].map((r, i) => ({
-        report: r,
-        queuedAt: i,
-        refusals: 0,
-        setAside: false,
-      })),
-    );
-    await pipeline.flush();
-    expect(sentWith).toEqual([
+    const queueUp = (count: number) =>
+      queue.write(
+        Array.from({ length: count }, (_, i) => ({
+          report: report(marta),
+          queuedAt: i,
+          refusals: 0,
+          setAside: false,
+        })),
+      );
+    return { pipeline, queue, session, sentWith, queueUp };
+  }
+
+  it('a session renewed during a flush: the next batches go with the new token, and a courier who changed stops it', async () => {
+    const flush = renewedMidFlush((_, posts) => {
+      if (posts === 3) flush.session.current = { userId: String(jose.id), token: 'his' };
+      return 200;
+    });
+    await flush.queueUp(450);
+    await flush.pipeline.flush();
+    expect(flush.sentWith).toEqual([
+      [100, 'before'],
+      [100, 'after'],
+      [100, 'after'],
+    ]);
+    expect(flush.queue.rows.size).toBe(150);
+  });
+
+  it('a session renewed while a refused batch is narrowed: the reports after it go with the new token', async () => {
+    const flush = renewedMidFlush((reports) => (reports.length > 1 ? 422 : 200));
+    await flush.queueUp(3);
+    await flush.pipeline.flush();
+    expect(flush.sentWith).toEqual([
       [3, 'before'],
       [1, 'before'],
       [1, 'after'],
       [1, 'after'],
     ]);
-    expect(queue.rows.size).toBe(0);
+    expect(flush.queue.rows.size).toBe(0);
   });
 
   it('after sign-out reports wait, another courier never posts them nor counts them as his, and the same courier sends them later', async () => {
