@@ -76,16 +76,18 @@ test('two tabs refused at the same moment renew the session once between them', 
   page,
   context,
 }) => {
-  await signInAs(page, DEMO.username, DEMO.password);
+  await signInSettled(page);
   const other = await context.newPage();
   await other.goto('/');
-  await expect(byTestId(other, 'screen-Ruta')).toBeVisible();
-  await endSessions(page, 'expire-access');
-
+  // The other tab's own route load is answered too: the tab presses below are the first
+  // requests to meet the ended session.
+  await expect(listScreen(other, 'Ruta').cards.first()).toBeVisible();
   const grants: string[] = [];
   context.on('request', (r) => {
     if (r.url().endsWith('/oauth/token')) grants.push(String(r.postDataJSON()?.grant_type));
   });
+  await endSessions(page, 'expire-access');
+
   // A slow renewal, so that both tabs are refused while it is still under way.
   await context.route('**/oauth/token', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 700));
