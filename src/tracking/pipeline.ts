@@ -178,12 +178,8 @@ export class ReportPipeline {
     if (!first) return;
     // Bounded, so a queue that kept answering the same rows could never spin for ever.
     for (let round = 0; round <= (2 * QUEUE_CAP) / BATCH_MAX; round++) {
-      // Read again for each batch: a renewal during the flush (a refused post renews the
-      // session) gives a new token, and the old one would be refused once per batch. A
-      // sign-out or another courier's sign-in meanwhile ends this flush; the next sign-in
-      // flushes again.
-      const courier = round === 0 ? first : await this.deps.courier();
-      if (courier?.userId !== first.userId) return;
+      const courier = round === 0 ? first : await this.sameCourier(first);
+      if (!courier) return;
       const batch = await this.deps.queue.due(courier.userId, BATCH_MAX);
       if (batch.length === 0) return;
       const outcome = await this.post(batch, courier.token);
@@ -208,10 +204,8 @@ export class ReportPipeline {
   private async narrow(batch: QueuedReport[], first: Courier): Promise<boolean> {
     let waiting = false;
     for (const [i, entry] of batch.entries()) {
-      // As for each batch: a renewal meanwhile gives the token to use, a courier who changed
-      // leaves the rest for their own next sign-in.
-      const courier = i === 0 ? first : await this.deps.courier();
-      if (courier?.userId !== first.userId) return false;
+      const courier = i === 0 ? first : await this.sameCourier(first);
+      if (!courier) return false;
       const outcome = await this.post([entry], courier.token);
       if (ok(outcome)) await this.sent([entry]);
       else if (this.mustWait(outcome)) return false;
@@ -219,6 +213,17 @@ export class ReportPipeline {
     }
     if (waiting) this.schedule(this.backoff());
     return !waiting;
+  }
+
+  /**
+   * The session read again before each post: a renewal during the flush (a refused post
+   * renews it) gives the token to use, where the old one would be refused once per post.
+   * None when that courier signed out or another signed in meanwhile: the rest waits for
+   * their own next sign-in, which flushes again.
+   */
+  private async sameCourier(first: Courier): Promise<Courier | undefined> {
+    const courier = await this.deps.courier();
+    return courier?.userId === first.userId ? courier : undefined;
   }
 
   private post(entries: QueuedReport[], token: string) {
