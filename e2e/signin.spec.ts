@@ -137,3 +137,33 @@ test("the tabs' code is fetched once the form is touched, again at the press, an
   await expect(byTestId(page, 'tabs-retrying')).toHaveCount(0);
   expect(tabsCode.at(-1)?.aborted).toBe(false);
 });
+
+test('the sign-in page does not move while it loads', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shifts: { value: number; sources: string[] }[] = [];
+    Object.assign(window, { shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        sources: { node?: Node }[];
+      })[]) {
+        shifts.push({
+          value: entry.value,
+          sources: entry.sources.map(
+            (s) => (s.node as Element | undefined)?.outerHTML.slice(0, 80) ?? '',
+          ),
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  const logo = page.locator('img[alt="Rutalia"]');
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  // Two frames after the logo has come, any shift it caused has been reported.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  expect(await page.evaluate(() => (window as unknown as { shifts: unknown[] }).shifts)).toEqual(
+    [],
+  );
+});

@@ -1,6 +1,6 @@
 // Things the page must know before any script has run, written into the built index.html:
-// the language, the logo (the largest thing on the sign-in page) asked for at once, and
-// the icon font's @font-face rule (fetched only once a glyph is drawn).
+// the language, the logo (the largest thing on the sign-in page) asked for at once, the
+// body's margin and the icon font's @font-face rule (fetched only once a glyph is drawn).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,7 +36,8 @@ export function finishPage(outDir: string): void {
   const font = copyIconFont(outDir);
   const head = [
     `<link rel="preload" as="image" href="${logo}" fetchpriority="high" />`,
-    `<style>@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${font}") format("truetype");font-display:block}</style>`,
+    // react-native-web takes the body's margin away only once its script runs: a shift.
+    `<style>body{margin:0}@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${font}") format("truetype");font-display:block}</style>`,
   ].join('\n    ');
   const page = fs
     .readFileSync(file, 'utf8')

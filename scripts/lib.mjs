@@ -90,7 +90,16 @@ export function findChromium() {
 
 /** Newest modification time of anything the web build is made from. */
 export function newestSource() {
-  const inputs = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+  const inputs = [
+    'src',
+    'index.ts',
+    'app.config.ts',
+    'package-lock.json',
+    'babel.config.js',
+    'metro.config.js',
+    'metro',
+    'scripts',
+  ];
   let newest = 0;
   const visit = (p) => {
     const stat = fs.statSync(p);

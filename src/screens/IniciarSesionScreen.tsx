@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { goToWorld } from '@/navigation/goToWorld';
@@ -13,8 +13,7 @@ import { Colores } from '@/theme/Colores';
 import { ThemedTextInput } from '@/theme/controls';
 
 import { LoadingButton } from '@/components/LoadingButton';
-
-const logo = require('../assets/img/logo.png');
+import { Logo } from '@/components/Logo';
 
 export function IniciarSesionScreen() {
   const [usuario, setUsuario] = useState('');
@@ -41,7 +40,7 @@ export function IniciarSesionScreen() {
   // A press redraws the button alone: the logo and the entries stay as they were drawn.
   // A courier who touches the form is about to sign in: the tabs' code comes while they type.
   const logoImage = useMemo(
-    () => <Image source={logo} style={styles.logo} accessibilityLabel="Rutalia" />,
+    () => <Logo />,
     [],
   );
   const fields = useMemo(
@@ -94,7 +93,6 @@ export function IniciarSesionScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colores.background_app, justifyContent: 'center' },
-  logo: { alignSelf: 'center', margin: 20 },
   form: { padding: 20, alignItems: 'center' },
   // Neither the form nor the type sets a width: the entries take the form's, up to a phone's.
   input: { alignSelf: 'stretch', maxWidth: 420, width: '100%', marginHorizontal: 'auto' },

@@ -1,8 +1,9 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Diagnostics } from '@/components/Diagnostics';
+import { Logo } from '@/components/Logo';
 import { goToWorld } from '@/navigation/goToWorld';
 import { alerts } from '@/platform/alerts';
 import { log } from '@/platform/log';
@@ -12,8 +13,6 @@ import { ThemedButton } from '@/theme/controls';
 import type { UserRecord } from '@/types';
 
 import { signOut, waitingConfirmations, waitingMessage } from '@/session/signOut';
-
-const logo = require('../assets/img/logo.png');
 
 export function PerfilScreen() {
   const [user, setUser] = useState<UserRecord>({ name: '' });
@@ -70,7 +69,7 @@ export function PerfilScreen() {
 
   return (
     <View style={styles.screen} testID="screen-Perfil">
-      <Image source={logo} style={styles.logo} accessibilityLabel="Rutalia" />
+      <Logo />
       <Text style={styles.name} testID="perfil-name">
         {typeof user.name === 'string' ? user.name : ''}
       </Text>
@@ -91,7 +90,6 @@ export function PerfilScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colores.background_app, justifyContent: 'center' },
-  logo: { alignSelf: 'center', margin: 20 },
   name: { fontSize: 20, textAlign: 'center', color: Colores.verde_n1 },
   column: { alignItems: 'center' },
   spacer: { height: 5 },

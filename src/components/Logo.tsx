@@ -1,0 +1,17 @@
+import { Image, StyleSheet } from 'react-native';
+
+const logo = require('../assets/img/logo.png');
+
+/**
+ * The app's logo, centred. Its size is given, not read from the image: on the web the
+ * image has no size until it has loaded, and a screen drawn before that would move down
+ * under the courier's finger when it arrives.
+ */
+export function Logo() {
+  return <Image source={logo} style={styles.logo} accessibilityLabel="Rutalia" />;
+}
+
+const styles = StyleSheet.create({
+  // The PNG's own size, 220 × 200.
+  logo: { alignSelf: 'center', margin: 20, width: 220, height: 200 },
+});
