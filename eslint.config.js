@@ -95,7 +95,6 @@ module.exports = [
       'scripts/**',
       'e2e/**',
       'plugins/**',
-      'metro/__tests__/**',
       'jest/**',
       'lint/**',
       '*.config.{js,ts}',
@@ -150,7 +149,7 @@ module.exports = [
     rules: { 'no-restricted-syntax': ['error', noSecretsInLogs[0]] },
   },
   {
-    files: ['jest.setup.js', 'plugins/__tests__/**', 'metro/__tests__/**'],
+    files: ['jest.setup.js', 'plugins/__tests__/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
 ];

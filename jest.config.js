@@ -24,7 +24,6 @@ module.exports = {
       testMatch: [
         '<rootDir>/server/**/__tests__/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.js',
-        '<rootDir>/metro/**/*.test.js',
         '<rootDir>/lint/__tests__/**/*.test.ts',
       ],
     },

@@ -97,7 +97,6 @@ export function newestSource() {
     'package-lock.json',
     'babel.config.js',
     'metro.config.js',
-    'metro',
     'scripts',
   ];
   let newest = 0;

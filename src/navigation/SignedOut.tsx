@@ -1,10 +1,9 @@
-import { createStackNavigator } from '@react-navigation/stack';
-
 import { IniciarSesionScreen } from '@/screens/IniciarSesionScreen';
 
+import { createWorldStackNavigator } from './createWorldStackNavigator';
 import type { SignedOutParamList } from './routes';
 
-const Stack = createStackNavigator<SignedOutParamList>();
+const Stack = createWorldStackNavigator<SignedOutParamList>();
 
 /** The signed-out world: the sign-in screen alone, drawn without a header bar. */
 export function SignedOut() {
@@ -13,7 +12,7 @@ export function SignedOut() {
       <Stack.Screen
         name="IniciarSesion"
         component={IniciarSesionScreen}
-        options={{ title: 'Iniciar Sesión', headerStyle: { marginTop: 0 }, headerShown: false }}
+        options={{ title: 'Iniciar Sesión' }}
       />
     </Stack.Navigator>
   );

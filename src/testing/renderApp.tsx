@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { alertsPort } from '@/platform/alerts';
@@ -53,13 +54,24 @@ export function installFakes(stored: Record<string, string> = {}) {
   return fakes;
 }
 
-/** The whole app as the host mounts it: a fresh store around RootApp. */
+const PHONE = { x: 0, y: 0, width: 390, height: 844 };
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The whole app as the host mounts it: a fresh store around RootApp, on a phone-sized
+ * window with no notch (the safe area's values, as the app's provider gives them, without
+ * a view of its own, so an app that draws nothing leaves the render empty).
+ */
 export async function renderApp() {
   const store = createAppStore();
   const view = await render(
-    <Provider store={store}>
-      <RootApp />
-    </Provider>,
+    <SafeAreaFrameContext.Provider value={PHONE}>
+      <SafeAreaInsetsContext.Provider value={NO_INSETS}>
+        <Provider store={store}>
+          <RootApp />
+        </Provider>
+      </SafeAreaInsetsContext.Provider>
+    </SafeAreaFrameContext.Provider>,
   );
   return { store, view };
 }

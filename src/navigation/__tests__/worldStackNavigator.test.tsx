@@ -1,0 +1,103 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  useIsFocused,
+} from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { createWorldStackNavigator } from '../createWorldStackNavigator';
+
+type Params = { A: undefined; B: undefined };
+
+/** Two routes whose screens count their mounts and unmounts and keep a counter of their own. */
+async function renderStack(initialRouteName: keyof Params) {
+  const Stack = createWorldStackNavigator<Params>();
+  const navigation = createNavigationContainerRef<Params>();
+  const mounted: Record<string, number> = { A: 0, B: 0 };
+  const Screen = ({ name }: { name: keyof Params }) => {
+    const focused = useIsFocused();
+    const [presses, setPresses] = useState(0);
+    useEffect(() => {
+      mounted[name]! += 1;
+      return () => {
+        mounted[name]! -= 1;
+      };
+    }, [name]);
+    return (
+      <Pressable testID={`press-${name}`} onPress={() => setPresses(presses + 1)}>
+        <Text
+          testID={`screen-${name}`}
+        >{`${name} ${focused ? 'focused' : 'blurred'} ${presses}`}</Text>
+      </Pressable>
+    );
+  };
+  await render(
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName={initialRouteName}>
+        <Stack.Screen name="A">{() => <Screen name="A" />}</Stack.Screen>
+        <Stack.Screen name="B">{() => <Screen name="B" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return { navigation, mounted };
+}
+
+/** Whether a screen reader is kept out of the route's frame (the nearest frame that says). */
+function hiddenFromScreenReader(testID: string): boolean {
+  let node = screen.getByTestId(testID, { includeHiddenElements: true }).parent;
+  while (node) {
+    if (node.props.accessibilityElementsHidden !== undefined) {
+      return node.props.accessibilityElementsHidden === true;
+    }
+    node = node.parent;
+  }
+  return false;
+}
+
+describe('the world stack', () => {
+  it.each(['A', 'B'] as const)('starts at %s and mounts nothing else', async (first) => {
+    const { mounted } = await renderStack(first);
+    expect(screen.getByTestId(`screen-${first}`)).toHaveTextContent(`${first} focused 0`);
+    expect(mounted).toEqual({ A: first === 'A' ? 1 : 0, B: first === 'B' ? 1 : 0 });
+  });
+
+  it('a reset to the other route unmounts the one shown, and a reset back mounts it afresh', async () => {
+    const { navigation, mounted } = await renderStack('A');
+    await fireEvent.press(screen.getByTestId('press-A'));
+    expect(screen.getByTestId('screen-A')).toHaveTextContent('A focused 1');
+    await act(async () => {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'B' }] }));
+    });
+    expect(mounted).toEqual({ A: 0, B: 1 });
+    expect(screen.getByTestId('screen-B')).toHaveTextContent('B focused 0');
+    expect(screen.queryByTestId('screen-A', { includeHiddenElements: true })).toBeNull();
+
+    await act(async () => {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'A' }] }));
+    });
+    expect(mounted).toEqual({ A: 1, B: 0 });
+    expect(screen.getByTestId('screen-A')).toHaveTextContent('A focused 0');
+  });
+
+  it('a route pushed on top hides the one below, which is found as it was once it is taken off', async () => {
+    const { navigation, mounted } = await renderStack('A');
+    await fireEvent.press(screen.getByTestId('press-A'));
+    await fireEvent.press(screen.getByTestId('press-A'));
+    await act(async () => navigation.dispatch(StackActions.push('B')));
+    expect(mounted).toEqual({ A: 1, B: 1 });
+    expect(hiddenFromScreenReader('screen-A')).toBe(true);
+    expect(hiddenFromScreenReader('screen-B')).toBe(false);
+    expect(screen.getByTestId('screen-A', { includeHiddenElements: true })).toHaveTextContent(
+      'A blurred 2',
+    );
+
+    await act(async () => navigation.dispatch(StackActions.pop()));
+    expect(mounted).toEqual({ A: 1, B: 0 });
+    expect(hiddenFromScreenReader('screen-A')).toBe(false);
+    expect(screen.getByTestId('screen-A')).toHaveTextContent('A focused 2');
+  });
+});

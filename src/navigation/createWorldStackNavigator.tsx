@@ -1,0 +1,107 @@
+import {
+  createNavigatorFactory,
+  StackRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StackActionHelpers,
+  type StackNavigationState,
+  type StackRouterOptions,
+  type StaticConfig,
+  type TypedNavigator,
+} from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+/** A route's title names the window on the web; nothing in the app draws it. */
+export type WorldStackOptions = { title?: string };
+
+type WorldStackEventMap = Record<string, never>;
+
+export type WorldStackNavigationProp<
+  ParamList extends ParamListBase,
+  RouteName extends keyof ParamList = keyof ParamList,
+  NavigatorID extends string | undefined = undefined,
+> = NavigationProp<
+  ParamList,
+  RouteName,
+  NavigatorID,
+  StackNavigationState<ParamList>,
+  WorldStackOptions,
+  WorldStackEventMap
+> &
+  StackActionHelpers<ParamList>;
+
+type WorldStackNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  WorldStackOptions,
+  WorldStackEventMap,
+  WorldStackNavigationProp<ParamListBase>
+> &
+  StackRouterOptions;
+
+/**
+ * A stack that shows its top route at once and fills the window with it: no header bar, no
+ * transition and no back-swipe gesture, which is all the app asks of its stacks (it moves
+ * between worlds by resetting the root stack). The library's card stack sets up animations,
+ * gestures, a header and a page measurement for each screen, and all of it ran in the task
+ * that shows the first screen after a sign-in. Routes below the top stay mounted, hidden,
+ * so a route pushed on top and taken off again finds the one below as it was.
+ */
+function WorldStackNavigator(options: WorldStackNavigatorProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    WorldStackOptions,
+    WorldStackEventMap
+  >(StackRouter, options);
+  return (
+    <NavigationContent>
+      <View style={styles.stack}>
+        {state.routes.map((route, index) => {
+          const top = index === state.index;
+          return (
+            <View
+              key={route.key}
+              style={[StyleSheet.absoluteFill, !top && styles.hidden]}
+              importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={!top}
+            >
+              {descriptors[route.key]!.render()}
+            </View>
+          );
+        })}
+      </View>
+    </NavigationContent>
+  );
+}
+
+type WorldStackTypeBag<ParamList extends ParamListBase, NavigatorID extends string | undefined> = {
+  ParamList: ParamList;
+  NavigatorID: NavigatorID;
+  State: StackNavigationState<ParamList>;
+  ScreenOptions: WorldStackOptions;
+  EventMap: WorldStackEventMap;
+  NavigationList: {
+    [RouteName in keyof ParamList]: WorldStackNavigationProp<ParamList, RouteName, NavigatorID>;
+  };
+  Navigator: typeof WorldStackNavigator;
+};
+
+export function createWorldStackNavigator<
+  const ParamList extends ParamListBase,
+  const NavigatorID extends string | undefined = string | undefined,
+  const TypeBag extends NavigatorTypeBagBase = WorldStackTypeBag<ParamList, NavigatorID>,
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(WorldStackNavigator)(config);
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  hidden: { display: 'none' },
+});
