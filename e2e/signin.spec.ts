@@ -43,6 +43,17 @@ test('a wrong password shows the error banner with the backend message', async (
   await expect(byTestId(page, 'banner-error')).toContainText('Espera...');
   await expect(byTestId(page, 'banner-message')).toHaveText('Credenciales incorrectas');
   await expect(page.getByPlaceholder('Email o Usuario')).toHaveValue(DEMO.username);
+
+  // It drops in from above the window over 250 ms and stays at the top.
+  const banner = byTestId(page, 'banner-error');
+  const runs = await banner.evaluate((layer) =>
+    layer.getAnimations().map((run) => ({
+      transforms: (run.effect as KeyframeEffect).getKeyframes().map((k) => k.transform),
+      duration: run.effect?.getTiming().duration,
+    })),
+  );
+  expect(runs).toEqual([{ transforms: ['translateY(-200px)', 'translateY(0px)'], duration: 250 }]);
+  await expect.poll(async () => (await banner.boundingBox())?.y).toBe(0);
 });
 
 test('the account pending review shows the info banner', async ({ page }) => {

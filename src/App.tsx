@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { GestureRoot } from '@/components/GestureRoot';
 import { configProblem } from '@/config';
 import { AlertHost } from '@/platform/alerts';
 import { BannerHost } from '@/platform/banner';
@@ -22,15 +21,13 @@ export function App() {
     );
   }
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <Provider store={store}>
-          <RootApp />
-        </Provider>
-        <BannerHost />
-        <AlertHost />
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <RootApp />
+      </Provider>
+      <BannerHost />
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }
 

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -11,6 +10,9 @@ import {
 } from 'react-native';
 
 import { alerts } from '@/platform/alerts';
+
+import { TweenedView } from './TweenedView';
+import type { TweenedViewHandle } from './TweenedView.types';
 
 export type LoadingButtonProps = {
   onPress?: () => void;
@@ -54,7 +56,7 @@ export function LoadingButton(props: LoadingButtonProps) {
     childView,
     testID,
   } = props;
-  const [width] = useState(() => new Animated.Value(widthOf(viewStyle)));
+  const box = useRef<TweenedViewHandle>(null);
   const before = useRef<LoadingButtonProps | null>(null);
 
   useEffect(() => {
@@ -64,23 +66,19 @@ export function LoadingButton(props: LoadingButtonProps) {
     const normal = widthOf(previous.viewStyle ?? DEFAULT_VIEW_STYLE);
     const busy = previous.whenAnimationViewWidth ?? 40;
     const [from, to] = isLoading ? [normal, busy] : [busy, normal];
-    width.stopAnimation();
-    width.setValue(from);
     // Equal widths (the sign-in button keeps its width while busy): the box stays as it is,
     // and no frame-by-frame redraw competes with the work the press started.
-    if (from === to) return;
-    Animated.timing(width, {
-      toValue: to,
-      duration: previous.animationDelay ?? 200,
-      useNativeDriver: false,
-    }).start();
+    box.current?.run(from, to, previous.animationDelay ?? 200);
   });
 
   const fixedWidth = widthOf(viewStyle);
   return (
     <View>
-      <Animated.View
-        style={[viewStyle, { width: enableWidthAnimation ? width : fixedWidth }]}
+      <TweenedView
+        ref={box}
+        property={enableWidthAnimation ? 'width' : undefined}
+        initial={fixedWidth}
+        style={[viewStyle, { width: fixedWidth }]}
         testID={testID}
       >
         <TouchableOpacity
@@ -99,7 +97,7 @@ export function LoadingButton(props: LoadingButtonProps) {
             (childView ?? <Text style={styles.label}>Login</Text>)
           )}
         </TouchableOpacity>
-      </Animated.View>
+      </TweenedView>
     </View>
   );
 }

@@ -1,38 +1,37 @@
-import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { TweenedView } from '@/components/TweenedView';
+import type { TweenedViewHandle } from '@/components/TweenedView.types';
 
 import { hideBanner, subscribeBanner, type ShownBanner } from './bannerQueue';
 
 const SHOWN_MS = 4000;
+const HIDDEN_ABOVE = -200;
 const COLORS = { info: '#1F7872', error: '#D0021B' } as const;
 
 /** Drops the newest banner in from the top; a tap or four seconds put it away. */
 export function BannerHost() {
   const [banner, setBanner] = useState<ShownBanner>();
-  const [offset] = useState(() => new Animated.Value(-200));
+  const layer = useRef<TweenedViewHandle>(null);
   const insets = useSafeAreaInsets();
 
   useEffect(() => subscribeBanner(setBanner), []);
   useEffect(() => {
     if (!banner) return undefined;
-    offset.setValue(-200);
-    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+    layer.current?.run(HIDDEN_ABOVE, 0, 250);
     const timer = setTimeout(() => hideBanner(banner.id), SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [banner, offset]);
+  }, [banner]);
 
   if (!banner) return null;
   return (
-    <Animated.View
-      style={[
-        styles.layer,
-        {
-          paddingTop: insets.top,
-          backgroundColor: COLORS[banner.kind],
-          transform: [{ translateY: offset }],
-        },
-      ]}
+    <TweenedView
+      ref={layer}
+      property="translateY"
+      initial={HIDDEN_ABOVE}
+      style={[styles.layer, { paddingTop: insets.top, backgroundColor: COLORS[banner.kind] }]}
       testID={`banner-${banner.kind}`}
       role="alert"
     >
@@ -44,7 +43,7 @@ export function BannerHost() {
           </Text>
         </View>
       </Pressable>
-    </Animated.View>
+    </TweenedView>
   );
 }
 

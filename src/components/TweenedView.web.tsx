@@ -1,0 +1,43 @@
+import { useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { TweenedProperty, TweenedViewComponent } from './TweenedView.types';
+
+const frame = (property: TweenedProperty, value: number): Keyframe =>
+  property === 'width' ? { width: `${value}px` } : { transform: `translateY(${value}px)` };
+
+/**
+ * In the browser the box is moved by the page's own animations, not React Native's animation
+ * driver: that driver, with the animated lists it brings, is about a fifth of the sign-in
+ * page's script, which would load and run it for a banner and a button.
+ */
+export const TweenedView: TweenedViewComponent = ({ property, initial, style, ref, ...rest }) => {
+  const box = useRef<View>(null);
+  const running = useRef<Animation | undefined>(undefined);
+  const [initialValue] = useState(initial);
+  const placed =
+    property === 'width'
+      ? { width: initialValue }
+      : property === 'translateY'
+        ? { transform: [{ translateY: initialValue }] }
+        : undefined;
+  useImperativeHandle(
+    ref,
+    () => ({
+      run(from, to, durationMs) {
+        // Stopped where it is: the new run starts from its own `from`, as the phone's does.
+        running.current?.cancel();
+        if (!property) return;
+        const node = box.current as unknown as HTMLElement | null;
+        // The run holds its end value afterwards, over the box's own style.
+        running.current = node?.animate([frame(property, from), frame(property, to)], {
+          duration: from === to ? 0 : durationMs,
+          easing: 'ease-in-out',
+          fill: 'forwards',
+        });
+      },
+    }),
+    [property],
+  );
+  return <View ref={box} {...rest} style={[style, placed]} />;
+};
