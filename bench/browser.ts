@@ -159,10 +159,18 @@ async function throttled(browser: Browser, rate: number) {
   return { page, close: () => context.close() };
 }
 
-/** ms from navigation start until an enabled text entry is in the page. */
+/**
+ * ms from navigation start until an enabled text entry is in the page, and the main thread's
+ * blocking time (each long task's time over 50 ms, as Lighthouse counts it, but measured
+ * under real throttling) from navigation start until a second after that.
+ */
 async function timeToInput(page: Page, url: string) {
   // Browser-side code goes as text: tsx's transform would wrap functions in helpers the page lacks.
   await page.addInitScript(`
+    window.__blocking = 0;
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) window.__blocking += Math.max(0, task.duration - 50);
+    }).observe({ type: 'longtask', buffered: true });
     new MutationObserver(() => {
       if (window.__inputAt === undefined && document.querySelector('input:not([disabled])')) window.__inputAt = performance.now();
     }).observe(document, { childList: true, subtree: true });`);
@@ -177,7 +185,11 @@ async function timeToInput(page: Page, url: string) {
       await page.screenshot({ path: path.join(os.tmpdir(), 'rutalia-bench-failed.png') });
       throw error;
     });
-  return page.evaluate('window.__inputAt') as Promise<number>;
+  await page.waitForTimeout(1_000);
+  return page.evaluate('({ inputAt: window.__inputAt, blocking: window.__blocking })') as Promise<{
+    inputAt: number;
+    blocking: number;
+  }>;
 }
 
 /**
@@ -609,6 +621,7 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
   try {
     await copyRowsForBaseline('rows.json');
     const start = { app: [] as number[], base: [] as number[] };
+    const blocking = { app: [] as number[], base: [] as number[] };
     const signInScripts = new Set<string>();
     for (let i = 0; i < runs; i++) {
       for (const [which, url] of [
@@ -623,8 +636,10 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
               r.url().endsWith('.js') &&
               signInScripts.add(path.basename(new URL(r.url()).pathname)),
           );
-        start[which].push(await timeToInput(page, url));
-        if (which === 'app') await page.waitForTimeout(1_000); // anything it fetches later
+        // The second it waits afterwards also catches anything the sign-in page fetches later.
+        const load = await timeToInput(page, url);
+        start[which].push(load.inputAt);
+        blocking[which].push(load.blocking);
         await close();
       }
     }
@@ -703,6 +718,13 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         ratio: startRatio,
         goal: 'ratio ≤ 1.3',
         met: startRatio <= 1.3,
+      },
+      {
+        name: 'web start: main-thread blocking time (long tasks over 50 ms) until a second after that, 4× CPU throttling',
+        value: median(blocking.app),
+        unit: 'ms',
+        baseline: median(blocking.base),
+        ratio: ratioOfMedians(blocking.app, blocking.base),
       },
       {
         name: 'web start: gzipped JS, every file of the build',
