@@ -4,8 +4,8 @@ const logo = require('../assets/img/logo.png');
 
 /**
  * The app's logo, centred. Its size is given, not read from the image: on the web the
- * image has no size until it has loaded, and a screen drawn before that would move down
- * under the courier's finger when it arrives.
+ * image takes its size only once it starts loading, after its first drawing, and a screen
+ * painted in between would move down under the courier's finger.
  */
 export function Logo() {
   return <Image source={logo} style={styles.logo} accessibilityLabel="Rutalia" />;

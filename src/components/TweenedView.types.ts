@@ -7,8 +7,8 @@ export type TweenedProperty = 'width' | 'translateY';
 export type TweenedViewHandle = {
   /**
    * Puts the property at `from` at once and moves it to `to` over `durationMs`, easing in and
-   * out; a run still going is stopped where it is first. With `from` equal to `to` the
-   * property just stays there.
+   * out, in place of any run still going. With `from` equal to `to` the property just stays
+   * there.
    */
   run(from: number, to: number, durationMs: number): void;
 };

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { TweenedProperty, TweenedViewComponent } from './TweenedView.types';
@@ -25,9 +25,12 @@ export const TweenedView: TweenedViewComponent = ({ property, initial, style, re
     ref,
     () => ({
       run(from, to, durationMs) {
-        // Stopped where it is: the new run starts from its own `from`, as the phone's does.
         running.current?.cancel();
+        running.current = undefined;
         if (!property) return;
+        // Resting where its own style puts it (the sign-in button, at every redraw): nothing
+        // to run or hold.
+        if (from === to && from === initialValue) return;
         const node = box.current as unknown as HTMLElement | null;
         // The run holds its end value afterwards, over the box's own style.
         running.current = node?.animate([frame(property, from), frame(property, to)], {
@@ -37,7 +40,8 @@ export const TweenedView: TweenedViewComponent = ({ property, initial, style, re
         });
       },
     }),
-    [property],
+    [property, initialValue],
   );
+  useEffect(() => () => running.current?.cancel(), []);
   return <View ref={box} {...rest} style={[style, placed]} />;
 };

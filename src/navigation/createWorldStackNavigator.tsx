@@ -14,10 +14,11 @@ import {
 } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
-/** A route's title names the window on the web; nothing in the app draws it. */
+/** A route's title; nothing draws it (the window is named "Rutalia" on every route). */
 export type WorldStackOptions = { title?: string };
 
-type WorldStackEventMap = Record<string, never>;
+// No events of its own; focus, blur and the rest come with every navigator.
+type WorldStackEventMap = Record<never, never>;
 
 export type WorldStackNavigationProp<
   ParamList extends ParamListBase,

@@ -39,10 +39,7 @@ export function IniciarSesionScreen() {
 
   // A press redraws the button alone: the logo and the entries stay as they were drawn.
   // A courier who touches the form is about to sign in: the tabs' code comes while they type.
-  const logoImage = useMemo(
-    () => <Logo />,
-    [],
-  );
+  const logoImage = useMemo(() => <Logo />, []);
   const fields = useMemo(
     () => (
       <>

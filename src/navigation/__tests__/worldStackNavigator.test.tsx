@@ -46,6 +46,14 @@ async function renderStack(initialRouteName: keyof Params) {
   return { navigation, mounted };
 }
 
+/** Whether the route's frame (the nearest frame with a style of its own) is drawn at all. */
+function drawn(testID: string): boolean {
+  let node = screen.getByTestId(testID, { includeHiddenElements: true }).parent;
+  while (node && node.props.accessibilityElementsHidden === undefined) node = node.parent;
+  const style = [node?.props.style].flat(Infinity) as ({ display?: string } | undefined)[];
+  return !style.some((s) => s?.display === 'none');
+}
+
 /** Whether a screen reader is kept out of the route's frame (the nearest frame that says). */
 function hiddenFromScreenReader(testID: string): boolean {
   let node = screen.getByTestId(testID, { includeHiddenElements: true }).parent;
@@ -90,7 +98,9 @@ describe('the world stack', () => {
     await act(async () => navigation.dispatch(StackActions.push('B')));
     expect(mounted).toEqual({ A: 1, B: 1 });
     expect(hiddenFromScreenReader('screen-A')).toBe(true);
+    expect(drawn('screen-A')).toBe(false);
     expect(hiddenFromScreenReader('screen-B')).toBe(false);
+    expect(drawn('screen-B')).toBe(true);
     expect(screen.getByTestId('screen-A', { includeHiddenElements: true })).toHaveTextContent(
       'A blurred 2',
     );
@@ -98,6 +108,7 @@ describe('the world stack', () => {
     await act(async () => navigation.dispatch(StackActions.pop()));
     expect(mounted).toEqual({ A: 1, B: 0 });
     expect(hiddenFromScreenReader('screen-A')).toBe(false);
+    expect(drawn('screen-A')).toBe(true);
     expect(screen.getByTestId('screen-A')).toHaveTextContent('A focused 2');
   });
 });
