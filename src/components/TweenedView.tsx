@@ -1,6 +1,7 @@
 import { useImperativeHandle, useState } from 'react';
 import { Animated } from 'react-native';
 
+import { tweenedStyle } from './tweenedStyle';
 import type { TweenedViewComponent } from './TweenedView.types';
 
 /** A view whose width or vertical offset is moved by React Native's animation driver. */
@@ -23,11 +24,5 @@ export const TweenedView: TweenedViewComponent = ({ property, initial, style, re
     }),
     [property, value],
   );
-  const moved =
-    property === 'width'
-      ? { width: value }
-      : property === 'translateY'
-        ? { transform: [{ translateY: value }] }
-        : undefined;
-  return <Animated.View {...rest} style={[style, moved]} />;
+  return <Animated.View {...rest} style={[style, tweenedStyle(property, value)]} />;
 };

@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { tweenedStyle } from './tweenedStyle';
 import type { TweenedProperty, TweenedViewComponent } from './TweenedView.types';
 
 const frame = (property: TweenedProperty, value: number): Keyframe =>
@@ -15,12 +16,6 @@ export const TweenedView: TweenedViewComponent = ({ property, initial, style, re
   const box = useRef<View>(null);
   const running = useRef<Animation | undefined>(undefined);
   const [initialValue] = useState(initial);
-  const placed =
-    property === 'width'
-      ? { width: initialValue }
-      : property === 'translateY'
-        ? { transform: [{ translateY: initialValue }] }
-        : undefined;
   useImperativeHandle(
     ref,
     () => ({
@@ -43,5 +38,5 @@ export const TweenedView: TweenedViewComponent = ({ property, initial, style, re
     [property, initialValue],
   );
   useEffect(() => () => running.current?.cancel(), []);
-  return <View ref={box} {...rest} style={[style, placed]} />;
+  return <View ref={box} {...rest} style={[style, tweenedStyle(property, initialValue)]} />;
 };
