@@ -25,6 +25,7 @@ module.exports = {
         '<rootDir>/server/**/__tests__/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.js',
         '<rootDir>/lint/__tests__/**/*.test.ts',
+        '<rootDir>/scripts/__tests__/**/*.test.ts',
       ],
     },
   ],
