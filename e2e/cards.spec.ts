@@ -78,3 +78,21 @@ test('an empty route, a search without a match, and a failed load each say what 
   await expect(externos.title).toHaveText('Paquetes (12)');
   await expect(externos.screen.locator('[data-testid="list-empty"]')).toHaveCount(0);
 });
+
+test('cards are drawn by the style sheet alone: no element of a card carries an inline style', async ({
+  page,
+}) => {
+  // An inline style is worked out again on every draw of every card; a registered one once.
+  await signInAs(page, DEMO.username, DEMO.password);
+  for (const route of ['Ruta', 'Externos'] as const) {
+    await byTestId(page, `tab-${route}`).click();
+    const list = listScreen(page, route);
+    const card = list.screen.locator(`[data-testid="card-${await list.firstCardId()}"]`);
+    const styled = await card.evaluate((root) =>
+      [root, ...Array.from(root.querySelectorAll('*'))]
+        .filter((element) => element.getAttribute('style'))
+        .map((element) => `${element.tagName} ${element.getAttribute('style')}`),
+    );
+    expect(styled).toEqual([]);
+  }
+});

@@ -1,5 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { registeredStyle } from '@/theme/registeredStyle';
+
 import glyphMap from '../assets/fonts/RutaliaIcons.json';
 
 import { GLYPHS, ICON_FONT_FAMILY, type IconProps } from './glyphs';
@@ -17,7 +19,14 @@ export function Icon({ name, size, color, testID }: IconProps) {
     <Text
       selectable={false}
       aria-hidden
-      style={[styles.glyph, { fontSize: size, lineHeight: size, color }]}
+      style={[
+        styles.glyph,
+        registeredStyle(`glyph:${size}:${color}`, () => ({
+          fontSize: size,
+          lineHeight: size,
+          color,
+        })),
+      ]}
       testID={testID}
     >
       {String.fromCodePoint(codePoints[GLYPHS[name]]!)}

@@ -11,6 +11,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { registryGeneration, resolveLook, type ControlKind } from './ControlStyleTypes';
+import { registeredStyle } from './registeredStyle';
 
 const flat = (style: StyleProp<ViewStyle>) =>
   (StyleSheet.flatten(style) ?? null) as Record<string, unknown> | null;
@@ -117,7 +118,10 @@ export function ThemedTextInput({
   if (!touchSlop) return row;
   return (
     <Pressable
-      style={{ paddingVertical: touchSlop, marginVertical: -touchSlop }}
+      style={registeredStyle(`entrySlop:${touchSlop}`, () => ({
+        paddingVertical: touchSlop,
+        marginVertical: -touchSlop,
+      }))}
       onPress={focus}
       accessible={false}
       testID={testID && `${testID}-touch`}
@@ -158,7 +162,10 @@ export function ThemedButton({
   if (touchSlop) {
     return (
       <Pressable
-        style={{ padding: touchSlop, margin: -touchSlop }}
+        style={registeredStyle(`buttonSlop:${touchSlop}`, () => ({
+          padding: touchSlop,
+          margin: -touchSlop,
+        }))}
         onPress={onPress}
         role="button"
         testID={testID}
