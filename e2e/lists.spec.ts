@@ -77,6 +77,35 @@ test('a search filters by name or address while the count stays', async ({ page 
   await expect.poll(withoutMar).toBeGreaterThan(0);
 });
 
+test("keys typed one by one make the search, and none of them reaches the app's root", async ({
+  page,
+}) => {
+  await signInAs(page, DEMO.username, DEMO.password);
+  await byTestId(page, 'tab-Todos').click();
+  const todos = listScreen(page, 'Todos');
+  await expect(todos.title).toHaveText('TODOS (40)');
+  // React hears every event at the root; the entry's keys stop before it.
+  await page.evaluate(() => {
+    const counts: Record<string, number> = {};
+    (window as unknown as { heardAtRoot: typeof counts }).heardAtRoot = counts;
+    for (const type of ['keydown', 'keyup', 'input'])
+      document
+        .getElementById('root')!
+        .addEventListener(type, () => (counts[type] = (counts[type] ?? 0) + 1), true);
+  });
+  await todos.input.click();
+  await page.keyboard.type('marx', { delay: 20 });
+  await page.keyboard.press('Backspace');
+  await todos.buscar.click();
+  const withoutMar = async () =>
+    (await todos.cards.allInnerTexts()).filter((t) => !t.toLowerCase().includes('mar')).length;
+  await expect.poll(withoutMar).toBe(0);
+  expect(await todos.cards.count()).toBeGreaterThan(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { heardAtRoot: object }).heardAtRoot),
+  ).toEqual({});
+});
+
 test('a pull-to-refresh loads the list again and clears the search entry', async ({ page }) => {
   await signInAs(page, DEMO.username, DEMO.password);
   const ruta = listScreen(page, 'Ruta');

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View, type TextInput as NativeTextInput } f
 
 import { RefreshableList } from '../../components/RefreshableList';
 import { afterNextPaint } from '@/components/afterPaint';
+import { followTyping } from '../../components/followTyping';
 import { TrackingStatusLine } from '@/components/TrackingStatusLine';
 import { Colores } from '@/theme/Colores';
 import { ThemedButton, ThemedTextInput } from '@/theme/controls';
@@ -76,6 +77,8 @@ const SearchEntry = memo(function SearchEntry({
     },
     [onChangeText],
   );
+  // A new generation is a new element to follow.
+  useEffect(() => followTyping(entry.current, onChange), [onChange, drawn.generation]);
   return (
     <ThemedTextInput
       key={drawn.generation}
