@@ -12,7 +12,6 @@ const TYPING_EVENTS = [
   'keydown',
   'keypress',
   'keyup',
-  'beforeinput',
   'textInput',
   'input',
   'compositionstart',
