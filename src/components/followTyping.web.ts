@@ -6,7 +6,8 @@ import type { FollowTyping } from './followTyping.types';
  * dispatches through the entry's and its framed row's handlers: milliseconds of script a key
  * on a slow phone, where the owner needs only the text. They are caught on the window,
  * before React's root sees them, and the text is read from the element. The browser still
- * edits the entry as usual; the entry's own key and selection handlers do not run.
+ * edits the entry as usual; no listener below the window hears these events of the entry,
+ * so its own key and selection handlers do not run.
  */
 const TYPING_EVENTS = [
   'keydown',
