@@ -77,7 +77,7 @@ test('a search filters by name or address while the count stays', async ({ page 
   await expect.poll(withoutMar).toBeGreaterThan(0);
 });
 
-test("keys typed one by one make the search, and none of them reaches the app's root", async ({
+test("keys typed one by one or composed make the search, and none of them reaches the app's root", async ({
   page,
 }) => {
   await signInAs(page, DEMO.username, DEMO.password);
@@ -88,14 +88,20 @@ test("keys typed one by one make the search, and none of them reaches the app's 
   await page.evaluate(() => {
     const counts: Record<string, number> = {};
     (window as unknown as { heardAtRoot: typeof counts }).heardAtRoot = counts;
-    for (const type of ['keydown', 'keyup', 'input'])
+    for (const type of ['keydown', 'keyup', 'input', 'compositionstart', 'compositionend'])
       document
         .getElementById('root')!
         .addEventListener(type, () => (counts[type] = (counts[type] ?? 0) + 1), true);
   });
   await todos.input.click();
-  await page.keyboard.type('marx', { delay: 20 });
+  await page.keyboard.type('ma', { delay: 20 });
+  // A phone's keyboard composes: the letter is shown underlined, then committed.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'r', selectionStart: 1, selectionEnd: 1 });
+  await cdp.send('Input.insertText', { text: 'r' });
+  await page.keyboard.type('x');
   await page.keyboard.press('Backspace');
+  await expect(todos.input).toHaveValue('mar');
   await todos.buscar.click();
   const withoutMar = async () =>
     (await todos.cards.allInnerTexts()).filter((t) => !t.toLowerCase().includes('mar')).length;
