@@ -77,22 +77,26 @@ test('a search filters by name or address while the count stays', async ({ page 
   await expect.poll(withoutMar).toBeGreaterThan(0);
 });
 
-test("keys typed one by one or composed make the search, and none of them reaches the app's root", async ({
+test("keys typed one by one or composed reach the search while typing, and none of them reaches the app's root", async ({
   page,
 }) => {
   await signInAs(page, DEMO.username, DEMO.password);
   await byTestId(page, 'tab-Todos').click();
   const todos = listScreen(page, 'Todos');
   await expect(todos.title).toHaveText('TODOS (40)');
-  // React hears every event at the root; the entry's keys stop before it.
+  // React hears every event at the root; the entry's typing stops before it.
   await page.evaluate(() => {
     const counts: Record<string, number> = {};
     (window as unknown as { heardAtRoot: typeof counts }).heardAtRoot = counts;
-    for (const type of ['keydown', 'keyup', 'input', 'compositionstart', 'compositionend'])
+    const types =
+      'keydown keypress keyup textInput input compositionstart compositionupdate compositionend selectionchange';
+    for (const type of types.split(' '))
       document
         .getElementById('root')!
         .addEventListener(type, () => (counts[type] = (counts[type] ?? 0) + 1), true);
   });
+  const entryFocused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'buscar-input');
   await todos.input.click();
   await page.keyboard.type('ma', { delay: 20 });
   // A phone's keyboard composes: the letter is shown underlined, then committed.
@@ -102,14 +106,19 @@ test("keys typed one by one or composed make the search, and none of them reache
   await page.keyboard.type('x');
   await page.keyboard.press('Backspace');
   await expect(todos.input).toHaveValue('mar');
-  await todos.buscar.click();
+  // A press that leaves the focus in the entry: leaving it would hand the text over anyway.
+  await todos.buscar.dispatchEvent('click');
   const withoutMar = async () =>
     (await todos.cards.allInnerTexts()).filter((t) => !t.toLowerCase().includes('mar')).length;
   await expect.poll(withoutMar).toBe(0);
   expect(await todos.cards.count()).toBeGreaterThan(0);
+  expect(await entryFocused()).toBe(true);
   expect(
     await page.evaluate(() => (window as unknown as { heardAtRoot: object }).heardAtRoot),
   ).toEqual({});
+  // Enter closes the entry, and with it a phone's keyboard.
+  await page.keyboard.press('Enter');
+  await expect.poll(entryFocused).toBe(false);
 });
 
 test('a pull-to-refresh loads the list again and clears the search entry', async ({ page }) => {

@@ -7,7 +7,8 @@ import type { FollowTyping } from './followTyping.types';
  * on a slow phone, where the owner needs only the text. They are caught on the window,
  * before React's root sees them, and the text is read from the element. The browser still
  * edits the entry as usual; no listener below the window hears these events of the entry,
- * so its own key and selection handlers do not run.
+ * so its own key and selection handlers do not run, except for Enter, which closes the
+ * entry (and a phone's keyboard) as on the phone.
  */
 const TYPING_EVENTS = [
   'keydown',
@@ -29,7 +30,7 @@ export const followTyping: FollowTyping = (entry, onText) => {
       event.type === 'selectionchange' && event.target === document
         ? document.activeElement
         : event.target;
-    if (target !== entry) return;
+    if (target !== entry || (event as KeyboardEvent).key === 'Enter') return;
     event.stopImmediatePropagation();
     if (event.type === 'input') onText(entry.value);
   };
