@@ -10,13 +10,8 @@ export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** Marks every JavaScript bundle of a web build, keeping any source map in step. */
 export function markBundlesForEagerCompile(outDir: string): void {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  // The bundle the page starts with runs its start in slices (staged-boot.ts), which compile
-  // its functions as they call them; marked, its first task compiled them all at once, and on
-  // the second load also wrote them all to the code cache.
-  const pageFile = path.join(outDir, 'index.html');
-  const page = fs.existsSync(pageFile) ? fs.readFileSync(pageFile, 'utf8') : '';
   for (const name of fs.readdirSync(dir)) {
-    if (!name.endsWith('.js') || page.includes(name)) continue;
+    if (!name.endsWith('.js')) continue;
     const file = path.join(dir, name);
     const code = fs.readFileSync(file, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;

@@ -41,17 +41,6 @@ describe('bundles marked for eager compiling', () => {
     expect(segments[0]).toBe('');
   });
 
-  it('leaves the bundle the page starts with as it is', () => {
-    fs.writeFileSync(
-      path.join(outDir, 'index.html'),
-      '<script src="/_expo/static/js/web/index-abc.js" defer></script>',
-    );
-    markBundlesForEagerCompile(outDir);
-    expect(read('index-abc.js')).toBe(bundle);
-    expect(mappedLines()).toEqual(['AAAA', 'AACA']);
-    expect(read('SignedIn-def.js')).toBe(`${COMPILE_HINT}\nvar b=2;`);
-  });
-
   it('marks a build once however often the step runs', () => {
     markBundlesForEagerCompile(outDir);
     markBundlesForEagerCompile(outDir);
