@@ -194,7 +194,7 @@ function numberOf(node: Node | undefined): number | undefined {
   return node?.type === 'NumericLiteral' ? node.value : undefined;
 }
 
-/** The bundle's modules and the ids it requires at its end, or why it is not one it can read. */
+/** The bundle's modules, and its own requires (`__r(id)`) in the order it makes them. */
 export function readBundle(code: string): { modules: Map<number, Module>; runs: Statement[] } {
   const program = parse(code, { sourceType: 'script', errorRecovery: false }).program;
   const modules = new Map<number, Module>();
