@@ -3,9 +3,8 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-require('react-native-gesture-handler/jestSetup');
 
 // Tests of the backend client talk to real servers on loopback, so they get Node's fetch
 // (kept aside by jest/environment.js) instead of Expo's native one.
 const mockNodeFetch = globalThis.__nodeFetch;
-jest.mock('expo/src/winter/fetch', () => ({ fetch: mockNodeFetch }));
+jest.mock('expo/src/winter/fetch/index.ts', () => ({ fetch: mockNodeFetch }));

@@ -1,4 +1,4 @@
-// A blank Expo 56 app with a react-navigation stack and tabs: the baseline of the benchmarks.
+// A blank Expo 58 app with a react-navigation stack and tabs: the baseline of the benchmarks.
 // "#list" shows a bare FlatList of the rows in /rows.json instead ("#list-50000": of
 // /rows-50000.json); "#search" the same list under an entry and a button that filter it by
 // name or address. The list has the app's list settings and a card of the app's content and

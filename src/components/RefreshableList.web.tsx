@@ -5,6 +5,7 @@ import {
   StyleSheet,
   View,
   type GestureResponderEvent,
+  type ViewInstance,
 } from 'react-native';
 
 import { Colores } from '@/theme/Colores';
@@ -47,7 +48,7 @@ export const RefreshableList: RefreshableListComponent = function RefreshableLis
   const start = useRef<number | undefined>(undefined);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewInstance>(null);
   const listRef = useRef<FlatList<T>>(null);
   // The screen keeps a ref of its own (to scroll to the top); the gesture needs the list too.
   const setList = useCallback(

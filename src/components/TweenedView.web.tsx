@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 
 import { tweenedStyle } from './tweenedStyle';
 import type { TweenedProperty, TweenedViewComponent } from './TweenedView.types';
@@ -13,7 +13,7 @@ const frame = (property: TweenedProperty, value: number): Keyframe =>
  * page's script, which would load and run it for a banner and a button.
  */
 export const TweenedView: TweenedViewComponent = ({ property, initial, style, ref, ...rest }) => {
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
   const running = useRef<Animation | undefined>(undefined);
   const [initialValue] = useState(initial);
   useImperativeHandle(

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 /**
  * A tab screen that is not shown keeps its controls out of reach. The tab navigator hides
@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
  */
 export function HiddenWhenBlurred({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewInstance>(null);
   useEffect(() => {
     const node = frame.current as unknown as { inert?: boolean } | null;
     if (node && 'inert' in node) node.inert = !focused;

@@ -5,6 +5,7 @@ import {
   TextInput as NativeTextInput,
   View,
   type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
@@ -69,7 +70,7 @@ type ThemedTextInputProps = Pick<
   /** Touch area added above and below the framed row; see the button's `touchSlop`. */
   touchSlop?: number;
   /** The entry itself, for an owner that sets or clears its text. */
-  ref?: Ref<NativeTextInput>;
+  ref?: Ref<TextInputInstance>;
 };
 
 /** A framed row holding an optional caption and the entry; a press anywhere on it focuses the entry. */
@@ -82,9 +83,9 @@ export function ThemedTextInput({
   ref,
   ...entry
 }: ThemedTextInputProps) {
-  const inputRef = useRef<NativeTextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   const setEntry = useCallback(
-    (instance: NativeTextInput | null) => {
+    (instance: TextInputInstance | null) => {
       inputRef.current = instance;
       if (typeof ref === 'function') ref(instance);
       else if (ref) ref.current = instance;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { dismissAlert, subscribeAlerts, type QueuedAlert } from './modalQueue';
 import type { AlertHostComponent } from './types';
@@ -54,7 +54,7 @@ export const AlertHost: AlertHostComponent = () => {
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>([]);
   useEffect(() => subscribeAlerts(setAlerts), []);
   const current = alerts[0];
-  const backdrop = useRef<View>(null);
+  const backdrop = useRef<ViewInstance>(null);
   // Keyed by the alert, so each new one takes the focus again.
   const [node, setNode] = useState<HTMLElement | null>(null);
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
 import { afterNextPaint } from '@/components/afterPaint';
@@ -56,7 +56,7 @@ const SearchEntry = memo(function SearchEntry({
   record: ScreenRecord;
   onChangeText: (text: string) => void;
 }) {
-  const entry = useRef<NativeTextInput>(null);
+  const entry = useRef<TextInputInstance>(null);
   // Another text than the one typed can only be drawn anew; a clear keeps the focus.
   const [drawn, setDrawn] = useState(() => ({ text: record.get().texto_busqueda, generation: 0 }));
   const typed = useRef(drawn.text);
@@ -196,7 +196,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
             <Text style={styles.failed} testID="list-empty">
               {empty}
             </Text>
-          ) : null
+          ) : undefined
         }
         testID="list"
       />
