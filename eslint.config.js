@@ -48,7 +48,8 @@ const browserOnly = [
 ];
 
 const GLOBAL_OBJECT = '/^(window|globalThis|self|global)$/';
-const BROWSER_MEMBERS = '/^(fetch|XMLHttpRequest|localStorage|sessionStorage|indexedDB|navigator)$/';
+const BROWSER_MEMBERS =
+  '/^(fetch|XMLHttpRequest|localStorage|sessionStorage|indexedDB|navigator)$/';
 const browserThroughGlobalObject = [
   {
     selector: `MemberExpression[object.name=${GLOBAL_OBJECT}][property.name=${BROWSER_MEMBERS}]`,
@@ -71,7 +72,8 @@ const LOG_METHOD = '/^(info|warn|error|log|debug|trace|fatal)$/';
 const logCall = `CallExpression:matches([callee.property.name=${LOG_METHOD}], [callee.type='Identifier'][callee.name=${LOG_METHOD}])`;
 const SECRET_NAME =
   '/token|^(tok|at|rt|jwt|pw|pwd|pass|passwd|clave|bearer)$|passw|secret|secreto|contrase|credential/i';
-const USER_RECORD_NAME = '/^(user|usuario|courier|record|userData|userRecord|dataUser|user_data)$/i';
+const USER_RECORD_NAME =
+  '/^(user|usuario|courier|record|userData|userRecord|dataUser|user_data)$/i';
 const noSecretsInLogs = [
   {
     selector: `${logCall} :matches(Identifier, MemberExpression > Identifier.property)[name=${SECRET_NAME}]`,
@@ -82,6 +84,49 @@ const noSecretsInLogs = [
     message: 'Never log a whole user record (personal data): log its id.',
   },
 ];
+
+/*
+ * The layers, from the top down. An import goes down, or sideways within its layer, never up;
+ * what a lower layer must call above it is handed to it at start. Tests and src/testing may
+ * reach any layer.
+ */
+const LAYERS = [
+  {
+    name: 'the roots',
+    files: ['src/{App,RootApp}.tsx', 'src/registerRoot.*.ts', '{index,App}.ts'],
+  },
+  { name: 'screens and navigation', files: ['src/screens/**', 'src/navigation/**'] },
+  { name: 'components', files: ['src/components/**'] },
+  {
+    name: 'the store, deliveries, tracking, the outbox and the session flows',
+    files: [
+      'src/store/**',
+      'src/deliveries/**',
+      'src/tracking/**',
+      'src/outbox/**',
+      'src/session/flows/**',
+    ],
+  },
+  { name: 'the backend client and Session', files: ['src/api/**', 'src/session/Session.{ts,tsx}'] },
+  { name: 'the platform ports', files: ['src/platform/**'] },
+];
+const layerZones = LAYERS.flatMap((layer, index) =>
+  index === 0
+    ? []
+    : [
+        {
+          target: layer.files,
+          from: LAYERS.slice(0, index).flatMap((above) => above.files),
+          message: `${layer.name} may not import from a layer above it.`,
+        },
+      ],
+);
+// The bottom layer (theme, types, config, src/lib) imports no other layer of the app.
+layerZones.push({
+  target: ['src/theme/**', 'src/lib/**', 'src/{types,config,appName,appVersion}.ts'],
+  from: LAYERS.flatMap((layer) => layer.files),
+  message: 'the bottom layer may not import from a layer above it.',
+});
 
 module.exports = [
   ...expoConfig,
@@ -123,6 +168,19 @@ module.exports = [
       'no-restricted-globals': ['error', ...browserOnly],
       'no-restricted-syntax': ['error', ...browserThroughGlobalObject, ...noSecretsInLogs],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/__tests__/**', 'src/testing/**', 'src/**/__typetests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/__tests__/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
   },
   {
     files: ['src/**/__tests__/**', 'src/testing/**'],

@@ -19,7 +19,8 @@ import type { ReportQueue } from '../src/platform/reportQueue/types';
 import { FakeClock } from '../src/testing/fakeClock';
 import { sqliteStandIn } from '../src/testing/sqliteStandIn';
 import { QUEUE_CAP, ReportPipeline } from '../src/tracking/pipeline';
-import { buildReport, type PosicionReport } from '../src/tracking/report';
+import { buildReport } from '../src/tracking/report';
+import type { PosicionReport } from '../src/types';
 import { Tracker } from '../src/tracking/tracker';
 
 import { seeded, type Figure } from './stats';

@@ -5,9 +5,9 @@ import { createRootNavigator } from '@/navigation/createRootNavigator';
 import type { RootParamList } from '@/navigation/routes';
 import { preloadSignedInWorld } from '@/navigation/SignedInWorld';
 import { alerts } from '@/platform/alerts';
-import { onSessionExpired } from '@/session/sessionExpiry';
-import { Session } from '@/Session';
-import { followOtherTabs } from '@/session/otherTabs';
+import { onSessionExpired } from '@/session/flows/sessionExpiry';
+import { Session } from '@/session/Session';
+import { followOtherTabs } from '@/session/flows/otherTabs';
 import { shareTrackingStatus } from '@/tracking/statusAcrossTabs';
 
 type RootState = { signedIn: boolean; checkedSignIn: boolean };

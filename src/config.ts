@@ -1,4 +1,4 @@
-import { definePort } from '@/platform/port';
+import { definePort } from '@/lib/port';
 import { asSecret, type Secret } from '@/types';
 
 /**

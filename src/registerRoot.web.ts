@@ -16,5 +16,8 @@ export const registerRoot: RegisterRoot = () => {
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no #root element to start the app in');
   // react-native-web takes the element itself where the native types name an opaque tag.
-  AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as unknown as RootTag, initialProps: {} });
+  AppRegistry.runApplication(APP_NAME, {
+    rootTag: rootTag as unknown as RootTag,
+    initialProps: {},
+  });
 };

@@ -49,3 +49,24 @@ export type Secret = string & { readonly [secretBrand]: true };
 
 /** Marks a value as a credential, where it enters the app. */
 export const asSecret = (value: string): Secret => value as Secret;
+
+/** The JSON body of one position report, members in the order of the template. */
+export type PosicionReport = {
+  latitud: number;
+  longitud: number;
+  user_id: number | string;
+  provider: string;
+  event_id: string;
+  accuracy: number;
+  locationProvider: string;
+  time: number;
+  altitude: number | null;
+  isFromMockProvider: boolean | null;
+  bearing: number | null;
+};
+
+/** What every report of one configuration shares; `user_id` is fixed when tracking is configured. */
+export type ReportTemplate = { user_id: number | string; locationProvider: string };
+
+/** The two worlds of the root stack: signed in (the tabs) and signed out (the sign-in screen). */
+export type World = 'SignedIn' | 'SignedOut';

@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import { log } from '@/platform/log';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 import { authorizedHeaders, authorizedRequest, type Method } from './authorizedRequest';
 import type { ApiResult, Credentials, TokenResponse } from '@/types';
 

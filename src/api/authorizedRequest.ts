@@ -1,6 +1,5 @@
 import { config } from '@/config';
-import { renewAfterUnauthorized } from '@/session/renewSession';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 
 export type Method = 'GET' | 'POST';
 
@@ -19,6 +18,23 @@ export type AuthorizedRequestOptions = {
   /** No answer within this time counts as no answer. */
   timeoutMs?: number;
 };
+
+/**
+ * What a 401 leads to: a token to repeat the call with, the end of the session, or
+ * nothing to do (no session, a session that changed meanwhile, or a backend that could
+ * not be asked, which is no proof that the session is over).
+ */
+export type Renewal = { token: string } | { ended: true } | { unchanged: true };
+export type Renew = (refusedToken: string | undefined) => Promise<Renewal>;
+
+// The session flows sit above this client, so they hand their renewal in at start; until
+// then a 401 is answered as it came.
+let renew: Renew = () => Promise.resolve({ unchanged: true });
+
+/** Installs what a 401 leads to; the session layer calls this once at start. */
+export function handleUnauthorizedWith(renewal: Renew): void {
+  renew = renewal;
+}
 
 /** No stored token: no "Authorization" header at all, never "Bearer undefined". */
 export function authorizedHeaders(accessToken: string | undefined | null): Record<string, string> {
@@ -56,7 +72,7 @@ export async function authorizedRequest(
   }
   const answer = await send(path, options, token);
   if (!answer.answered || answer.status !== 401) return answer;
-  const renewal = await renewAfterUnauthorized(token);
+  const renewal = await renew(token);
   return 'token' in renewal ? send(path, options, renewal.token) : answer;
 }
 

@@ -1,4 +1,4 @@
-import type { PosicionReport } from '@/tracking/report';
+import type { PosicionReport } from '@/types';
 
 import { authorizedRequest } from './authorizedRequest';
 

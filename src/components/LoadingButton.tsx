@@ -11,8 +11,8 @@ import {
 
 import { alerts } from '@/platform/alerts';
 
-import { TweenedView } from './TweenedView';
-import type { TweenedViewHandle } from './TweenedView.types';
+import { TweenedView } from '@/theme/TweenedView';
+import type { TweenedViewHandle } from '@/theme/TweenedView.types';
 
 export type LoadingButtonProps = {
   onPress?: () => void;

@@ -1,5 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { World } from '@/types';
+
 export const Routes = {
   SignedIn: 'SignedIn',
   SignedOut: 'SignedOut',
@@ -17,9 +19,7 @@ export type SignedInParamList = {
   Externos: undefined;
   Perfil: undefined;
 };
-export type RootParamList = {
-  SignedIn: NavigatorScreenParams<SignedInParamList> | undefined;
-  SignedOut: NavigatorScreenParams<SignedOutParamList> | undefined;
-};
+type WorldParams = { SignedIn: SignedInParamList; SignedOut: SignedOutParamList };
+export type RootParamList = { [W in World]: NavigatorScreenParams<WorldParams[W]> | undefined };
 
-export type World = keyof RootParamList;
+export type { World };

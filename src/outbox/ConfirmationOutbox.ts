@@ -1,6 +1,6 @@
 import type { ConfirmationKind, OutboxEntry, OutboxStore } from '@/platform/outbox';
 import type { BannerKind } from '@/platform/banner';
-import { backoffDelay } from '@/tracking/pipeline';
+import { backoffDelay } from '@/lib/backoff';
 import type { Courier } from '@/tracking/pipeline';
 
 import type { Outcome } from './postConfirmation';

@@ -1,7 +1,7 @@
 import { banner } from '@/platform/banner';
 import { log } from '@/platform/log';
 import { outboxStore } from '@/platform/outbox';
-import { courierFromSession } from '@/session/courier';
+import { courierFromSession } from '@/session/flows/courier';
 
 import { ConfirmationOutbox, type OutboxDeps } from './ConfirmationOutbox';
 import { postConfirmation } from './postConfirmation';

@@ -7,7 +7,7 @@ import { goToWorld } from '@/navigation/goToWorld';
 import { preloadSignedInWorld } from '@/navigation/SignedInWorld';
 import { banner } from '@/platform/banner';
 import { log } from '@/platform/log';
-import { signIn } from '@/session/signIn';
+import { signIn } from '@/session/flows/signIn';
 import type { AppDispatch } from '@/store/store';
 import { Colores } from '@/theme/Colores';
 import { ThemedTextInput } from '@/theme/controls';

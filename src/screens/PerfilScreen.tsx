@@ -7,12 +7,12 @@ import { Logo } from '@/components/Logo';
 import { goToWorld } from '@/navigation/goToWorld';
 import { alerts } from '@/platform/alerts';
 import { log } from '@/platform/log';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 import { Colores } from '@/theme/Colores';
 import { ThemedButton } from '@/theme/controls';
 import type { UserRecord } from '@/types';
 
-import { signOut, waitingConfirmations, waitingMessage } from '@/session/signOut';
+import { signOut, waitingConfirmations, waitingMessage } from '@/session/flows/signOut';
 
 export function PerfilScreen() {
   const [user, setUser] = useState<UserRecord>({ name: '' });

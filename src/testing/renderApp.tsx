@@ -22,6 +22,7 @@ import { FakeLog } from '@/platform/log/fake';
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
 import { RootApp } from '@/RootApp';
+import { renewSessionOnUnauthorized } from '@/session/flows/renewSession';
 import { createAppStore } from '@/store/store';
 import '@/theme/registerStyleTypes';
 import { createTracker, trackerPort } from '@/tracking/wiring';
@@ -51,6 +52,7 @@ export function installFakes(stored: Record<string, string> = {}) {
   outboxPort.use(fakes.outbox);
   mapsPort.use(fakes.maps);
   resetOutbox();
+  renewSessionOnUnauthorized();
   return fakes;
 }
 

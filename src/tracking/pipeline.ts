@@ -1,27 +1,15 @@
 import type { PostOutcome } from '@/api/positions';
+import { backoffDelay } from '@/lib/backoff';
 import { log } from '@/platform/log';
 import type { QueuedReport, ReportQueue } from '@/platform/reportQueue';
-import type { Courier } from '@/session/courier';
-
-import type { PosicionReport } from './report';
+import type { Courier } from '@/session/flows/courier';
+import type { PosicionReport } from '@/types';
 
 export const QUEUE_CAP = 10_000;
 export const QUEUE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 export const BATCH_MAX = 100;
-export const BACKOFF_MIN_MS = 5_000;
-export const BACKOFF_MAX_MS = 5 * 60_000;
 export const ONLINE_FLUSH_MS = 1_000;
 const REFUSALS_BEFORE_SET_ASIDE = 3;
-
-/**
- * The wait before the next try after `failures` failures in a row: doubling from 5 s to
- * 5 min, full delay at most and half at least, so couriers who lost signal together do not
- * return together. The confirmation outbox waits the same way.
- */
-export function backoffDelay(failures: number, random: () => number): number {
-  const ceiling = Math.min(BACKOFF_MAX_MS, BACKOFF_MIN_MS * 2 ** (failures - 1));
-  return Math.max(BACKOFF_MIN_MS, Math.round(ceiling * (0.5 + random() * 0.5)));
-}
 
 export type { Courier };
 

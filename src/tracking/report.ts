@@ -1,22 +1,5 @@
 import type { Fix } from '@/platform/location';
-
-/** What every report of one configuration shares; `user_id` is fixed when tracking is configured. */
-export type ReportTemplate = { user_id: number | string; locationProvider: string };
-
-/** The JSON body of one position report, members in the order of the template. */
-export type PosicionReport = {
-  latitud: number;
-  longitud: number;
-  user_id: number | string;
-  provider: string;
-  event_id: string;
-  accuracy: number;
-  locationProvider: string;
-  time: number;
-  altitude: number | null;
-  isFromMockProvider: boolean | null;
-  bearing: number | null;
-};
+import type { PosicionReport, ReportTemplate } from '@/types';
 
 /** `eventId` is made when the position is taken and kept across retries. */
 export function buildReport(template: ReportTemplate, fix: Fix, eventId: string): PosicionReport {

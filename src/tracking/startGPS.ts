@@ -2,7 +2,7 @@ import { BackendApi } from '@/api/BackendApi';
 import { alerts } from '@/platform/alerts';
 import { location, type LocationStatus } from '@/platform/location';
 import { log } from '@/platform/log';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 
 import { trackingConfig } from './settings';
 import { trackingStatus, type TrackingStatus } from './status';

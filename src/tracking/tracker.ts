@@ -1,10 +1,11 @@
 import type { TakenFix } from '@/platform/location';
 import { log } from '@/platform/log';
 import type { LastReport } from '@/platform/reportQueue';
+import type { ReportTemplate } from '@/types';
 
 import { createPacer } from './pacing';
 import { ReportPipeline, type PipelineDeps } from './pipeline';
-import { buildReport, type ReportTemplate } from './report';
+import { buildReport } from './report';
 import { TRACKING_SETTINGS } from './settings';
 
 /**

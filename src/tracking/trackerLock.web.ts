@@ -1,5 +1,5 @@
 import { log } from '@/platform/log';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 
 /** Held by the one tab of the browser that tracks; the browser frees it when that tab closes. */
 const TRACKER_LOCK = 'rutalia-tracker';

@@ -1,8 +1,8 @@
 import { postPositions } from '@/api/positions';
 import { deliverFixesTo, location } from '@/platform/location';
-import { definePort } from '@/platform/port';
+import { definePort } from '@/lib/port';
 import { reportQueue } from '@/platform/reportQueue';
-import { courierFromSession } from '@/session/courier';
+import { courierFromSession } from '@/session/flows/courier';
 
 import { trackingStatus } from './status';
 import { Tracker } from './tracker';

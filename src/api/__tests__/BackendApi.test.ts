@@ -6,7 +6,7 @@ import { logPort } from '@/platform/log';
 import { FakeLog } from '@/platform/log/fake';
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 
 import {
   DEMO_PASSWORD,

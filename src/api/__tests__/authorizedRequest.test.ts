@@ -1,6 +1,6 @@
 import { authorizedRequest } from '@/api/authorizedRequest';
 import { BackendApi } from '@/api/BackendApi';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 import { scriptedBackend, type Scripted } from '@/testing/scriptedBackend';
 import { installFakes } from '@/testing/renderApp';
 import { asSecret } from '@/types';

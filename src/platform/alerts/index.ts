@@ -1,4 +1,4 @@
-import { definePort } from '../port';
+import { definePort } from '@/lib/port';
 import { createAlerts } from './alerts';
 
 export type { AlertButton, AlertOptions, Alerts } from './types';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { TweenedView } from '@/components/TweenedView';
-import type { TweenedViewHandle } from '@/components/TweenedView.types';
+import { TweenedView } from '@/theme/TweenedView';
+import type { TweenedViewHandle } from '@/theme/TweenedView.types';
 
 import { hideBanner, subscribeBanner, type ShownBanner } from './bannerQueue';
 

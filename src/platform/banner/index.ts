@@ -1,4 +1,4 @@
-import { definePort } from '../port';
+import { definePort } from '@/lib/port';
 // One implementation serves Android and web: the banner is drawn by our own BannerHost
 // inside the app's window, under the status bar, which it leaves alone.
 import { createQueuedBanner } from './bannerQueue';

@@ -1,4 +1,4 @@
-import { definePort } from '../port';
+import { definePort } from '@/lib/port';
 import { createMaps } from './maps';
 
 export type { Maps } from './types';

@@ -1,4 +1,4 @@
-import { definePort } from '../port';
+import { definePort } from '@/lib/port';
 import { createOutboxStore } from './outbox';
 
 export type { ConfirmationKind, OutboxEntry, OutboxStore } from './types';

@@ -1,4 +1,4 @@
-import { definePort } from '../port';
+import { definePort } from '@/lib/port';
 import { createReportQueue } from './reportQueue';
 
 export type { SqlDatabase, SqlValue } from './sqliteQueue';

@@ -1,4 +1,4 @@
-import type { PosicionReport, ReportTemplate } from '@/tracking/report';
+import type { PosicionReport, ReportTemplate } from '@/types';
 
 /** One report waiting to be posted. */
 export type QueuedReport = {

@@ -1,4 +1,4 @@
-import { definePort } from '../port';
+import { definePort } from '@/lib/port';
 import { createSessionSync } from './sessionSync';
 
 export type { SessionChange, SessionChangeListener, SessionSync } from './types';

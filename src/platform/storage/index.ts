@@ -1,4 +1,4 @@
-import { definePort } from '../port';
+import { definePort } from '@/lib/port';
 import { createStorage } from './storage';
 
 export type { AppStorage, Protection } from './types';

@@ -1,4 +1,4 @@
-import { definePort } from '../port';
+import { definePort } from '@/lib/port';
 import { openTabChannel } from './tabChannel';
 
 export type { TabChannel } from './types';

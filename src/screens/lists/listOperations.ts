@@ -4,7 +4,7 @@ import { location, type Fix } from '@/platform/location';
 import { log } from '@/platform/log';
 import { outboxStore, type ConfirmationKind } from '@/platform/outbox';
 import { outbox, postConfirmation } from '@/outbox';
-import { courierFromSession, type Courier } from '@/session/courier';
+import { courierFromSession, type Courier } from '@/session/flows/courier';
 import type { ApiResult, EntregaRecord } from '@/types';
 
 import { entregaBody, ventaBody, type PendingConfirmation } from '@/deliveries/confirmationBodies';

@@ -5,6 +5,9 @@ import { FakeReportQueue } from '@/platform/reportQueue/fake';
 import { courierToken, signInto, type SignedCourier } from '@/testing/couriers';
 import { FakeClock } from '@/testing/fakeClock';
 import { installFakes } from '@/testing/renderApp';
+import { BACKOFF_MAX_MS } from '@/lib/backoff';
+import { courierFromSession } from '@/session/flows/courier';
+import type { PosicionReport } from '@/types';
 
 import {
   demoCourier,
@@ -12,9 +15,9 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../server/testing';
-import { BACKOFF_MAX_MS, QUEUE_CAP, ReportPipeline, type PipelineState } from '../pipeline';
-import { buildReport, type PosicionReport } from '../report';
-import { courierFromSession } from '@/session/courier';
+
+import { QUEUE_CAP, ReportPipeline, type PipelineState } from '../pipeline';
+import { buildReport } from '../report';
 
 let backend: TestBackend;
 let marta: SignedCourier;

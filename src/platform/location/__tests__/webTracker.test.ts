@@ -5,7 +5,7 @@ import { courierToken, signInto, type SignedCourier } from '@/testing/couriers';
 import { FakeClock } from '@/testing/fakeClock';
 import { installFakes } from '@/testing/renderApp';
 import { Tracker } from '@/tracking/tracker';
-import { courierFromSession } from '@/session/courier';
+import { courierFromSession } from '@/session/flows/courier';
 import { tracker, trackerPort } from '@/tracking/wiring';
 
 import { demoCourier, startTestBackend, type TestBackend } from '../../../../server/testing';

@@ -1,4 +1,4 @@
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 
 /** Who is signed in, with the token to post for them. */
 export type Courier = { userId: string; token: string };

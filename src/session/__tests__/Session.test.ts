@@ -1,6 +1,6 @@
 import { storagePort } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
-import { ACCESS_TOKEN, REFRESH_TOKEN, Session, USER_DATA, USER_LOGED_IN } from '@/Session';
+import { ACCESS_TOKEN, REFRESH_TOKEN, Session, USER_DATA, USER_LOGED_IN } from '@/session/Session';
 import { granted } from '@/testing/granted';
 
 let storage: FakeStorage;

@@ -1,6 +1,6 @@
 import { log } from '@/platform/log';
 import { outbox } from '@/outbox';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 import { stopTracking } from '@/tracking';
 import { giveUpTracker } from '@/tracking/trackerRole';
 

@@ -1,8 +1,8 @@
-import type { World } from '@/navigation/routes';
 import { sessionSync } from '@/platform/sessionSync';
 import { log } from '@/platform/log';
 import { stopTrackingInThisTab } from '@/tracking/startGPS';
 import { giveUpTracker } from '@/tracking/trackerRole';
+import type { World } from '@/types';
 
 /** Another tab changed the session: this tab neither tracks nor waits to any more. */
 async function stopTrackingHere(): Promise<void> {

@@ -1,16 +1,10 @@
+import { handleUnauthorizedWith, type Renewal } from '@/api/authorizedRequest';
 import { askForNewPair } from '@/api/refreshGrant';
 import { exclusive } from '@/platform/locks';
 import { log } from '@/platform/log';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 
 import { sessionExpired } from './sessionExpiry';
-
-/**
- * What a 401 leads to: a token to repeat the call with, the end of the session, or
- * nothing to do (no session, a session that changed meanwhile, or a backend that could
- * not be asked, which is no proof that the session is over).
- */
-export type Renewal = { token: string } | { ended: true } | { unchanged: true };
 
 const RENEWAL_LOCK = 'rutalia-session-renewal';
 const SETTLE_MS = 300;
@@ -102,4 +96,9 @@ function readRenewedFrom(): Promise<string | undefined> {
 async function end(): Promise<Renewal> {
   await sessionExpired();
   return { ended: true };
+}
+
+/** Makes every authenticated call renew the session on a 401; the app's entry calls it once. */
+export function renewSessionOnUnauthorized(): void {
+  handleUnauthorizedWith(renewAfterUnauthorized);
 }

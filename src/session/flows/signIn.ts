@@ -2,7 +2,7 @@ import { BackendApi } from '@/api/BackendApi';
 import { primeFirstRouteLoad } from '@/deliveries/firstRouteLoad';
 import type { BannerKind } from '@/platform/banner';
 import { log } from '@/platform/log';
-import { Session } from '@/Session';
+import { Session } from '@/session/Session';
 import { ActionCreators } from '@/store/ActionCreators';
 import type { AppDispatch } from '@/store/store';
 import type { TokenResponse, UserRecord } from '@/types';
