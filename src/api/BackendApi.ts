@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/isRecord';
 import { config } from '@/config';
 import { log } from '@/platform/log';
 import { Session } from '@/session/Session';
@@ -8,9 +9,6 @@ type Headers = Record<string, string>;
 
 const FAILED: ApiResult = Object.freeze({ result: false }) as ApiResult;
 const failed = (): ApiResult => ({ ...FAILED });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function decode(text: string): { ok: true; value: unknown } | { ok: false } {
   try {

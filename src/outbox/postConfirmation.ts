@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/isRecord';
 import { authorizedRequest, type Answer } from '@/api/authorizedRequest';
 import type { ConfirmationKind } from '@/platform/outbox';
 import type { ApiResult } from '@/types';
@@ -22,9 +23,6 @@ export type Outcome =
   | { kind: 'retryable'; status: number }
   | { kind: 'answered'; answer: ApiResult }
   | { kind: 'refused'; status: number; message: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function outcomeOf(answer: Answer): Outcome {
   if (!answer.answered) return { kind: 'noAnswer' };

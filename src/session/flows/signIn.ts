@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/isRecord';
 import { BackendApi } from '@/api/BackendApi';
 import { primeFirstRouteLoad } from '@/deliveries/firstRouteLoad';
 import type { BannerKind } from '@/platform/banner';
@@ -21,9 +22,6 @@ export type SignInOutcome =
   | { outcome: 'failed' };
 
 export type SignInForm = { usuario: string; password: string };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
 
 function refusal(results: Record<string, unknown>): SignInOutcome {
   // Any `error` field counts, a null one included; only the review state is news, not a fault.
