@@ -4,43 +4,22 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
 import { configureSessions } from './auth';
-import type { Db } from './db';
-import { allowAnyOrigin, frameworkErrors, registerErrorHandling, type ErrorLog } from './errors';
+import type { RouteContext, ServerOptions } from './context';
+import { allowAnyOrigin, frameworkErrors, registerErrorHandling } from './errors';
 import { registerHealth } from './health';
 import { registerJsonParser } from './json';
-import { makeGuards, type Guards } from './limits';
+import { makeGuards } from './limits';
 import { registerAccountRoutes } from './routes/account';
 import { registerDeliveryRoutes } from './routes/deliveries';
 import { registerPositionRoutes } from './routes/positions';
 import { registerStatic } from './routes/static';
 import { registerTestSessionRoutes } from './routes/testSessions';
 import { registerTokenRoute } from './routes/token';
-import type { SessionSettings } from './sessionSettings';
 import { registerSecurityHeaders } from './security';
-import { DEFAULT_SETTINGS, type ServerSettings } from './settings';
-import { makeStorage, type Storage } from './storage';
+import { DEFAULT_SETTINGS } from './settings';
+import { makeStorage } from './storage';
 
-export type ServerOptions = {
-  db: Db;
-  clientId: string;
-  clientSecret: string;
-  /** Folder of the web build served at "/"; none: the API alone. */
-  webRoot?: string;
-  logger?: boolean;
-  /** Token lifetimes (and, for tests, the clock); unset parts take the defaults. */
-  sessions?: Partial<SessionSettings>;
-  /** Limits and reserves; any left out take their defaults. */
-  settings?: Partial<ServerSettings>;
-  /** Where each 5xx is logged; stderr unless told. */
-  errorLog?: ErrorLog;
-  /** Behind a reverse proxy: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
-  trustProxy?: boolean | string | string[];
-  /** Adds the "__test__" paths (reseed, read positions) for browser tests; never set in a deployment. */
-  onTestReset?: () => Promise<void> | void;
-};
-
-/** What the routes share beyond the database: the limits on attempts and the disk's room. */
-export type RouteContext = { db: Db; guards: Guards; storage: Storage };
+export type { RouteContext, ServerOptions } from './context';
 
 const BODY_LIMIT = 64 * 1024;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RouteContext } from '../app';
+import type { RouteContext } from '../context';
 import { currentUser, requireUser, revokeOtherSessions, userForRequest } from '../auth';
 import { now } from '../db';
 import { refuseTooMany } from '../limits';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { RouteContext, ServerOptions } from '../app';
+import type { RouteContext, ServerOptions } from '../context';
 import { issueTokens, pruneExpiredTokens, refreshTokens } from '../auth';
 import { refuseTooMany } from '../limits';
 import { tokenBody } from '../schemas';
