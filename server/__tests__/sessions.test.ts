@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 
+import { buildServer } from '../src/app';
 import { MIGRATIONS, migrate } from '../src/db';
+import { tokenHash } from '../src/secrets';
 import { sessionSettingsFrom } from '../src/sessionSettings';
 import {
   DEMO_PASSWORD,
@@ -29,8 +31,13 @@ const advance = (seconds: number) => {
 type Answer = { status: number; body: any }; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are inspected field by field
 type Pair = { access_token: string; refresh_token: string; expires_in: number };
 
-async function post(path: string, body: unknown, token?: string): Promise<Answer> {
-  const response = await fetch(backend.url + path, {
+async function post(
+  path: string,
+  body: unknown,
+  token?: string,
+  base = backend.url,
+): Promise<Answer> {
+  const response = await fetch(base + path, {
     method: 'POST',
     headers: {
       Accept: 'application/json',
@@ -184,31 +191,128 @@ describe('refresh grant refusals', () => {
   });
 });
 
-describe('a refresh whose answer was lost', () => {
-  it('may be asked again shortly after: the unseen pair is replaced, the session lives on', async () => {
+describe('a refresh token asked for again', () => {
+  type Case = {
+    name: string;
+    /** What happens between the first refresh (whose pair is `bought`) and the second. */
+    between: (bought: Pair) => Promise<unknown> | void;
+    granted: boolean;
+  };
+  it.each<Case>([
+    { name: 'at once, its pair unused', between: () => undefined, granted: true },
+    { name: 'within the grace, its pair unused', between: () => advance(45), granted: true },
+    { name: 'past the grace', between: () => advance(121), granted: false },
+    {
+      name: 'after its access token answered',
+      between: async (bought) => expect(await userStatus(bought.access_token)).toBe(200),
+      granted: false,
+    },
+    {
+      name: 'after its refresh token was used',
+      between: async (bought) => expect((await refresh(bought.refresh_token)).status).toBe(200),
+      granted: false,
+    },
+  ])('$name: granted $granted', async ({ between, granted }) => {
     const first = await signIn();
-    const unseen = (await refresh(first.refresh_token)).body as Pair;
-    advance(30);
+    const bought = (await refresh(first.refresh_token)).body as Pair;
+    await between(bought);
     const again = await refresh(first.refresh_token);
-    expect(again.status).toBe(200);
-    const pair = again.body as Pair;
+    if (granted) {
+      // The same pair again, so whoever got the first answer holds a live pair too.
+      expect(again.status).toBe(200);
+      expect(again.body).toMatchObject({
+        access_token: bought.access_token,
+        refresh_token: bought.refresh_token,
+      });
+      expect(again.body.expires_in).toBeLessThanOrEqual(ACCESS_TTL);
+      expect(await userStatus(bought.access_token)).toBe(200);
+      expect((await refresh(bought.refresh_token)).status).toBe(200);
+    } else {
+      // Two holders of one session: the whole family ends, the pairs after it included.
+      expect(again.status).toBe(400);
+      expect(await userStatus(bought.access_token)).toBe(401);
+      expect(tokenRows()).toBe(0);
+    }
+  });
+
+  it.each([2, 5, 20])('%i refreshes at once with one token all get one working pair', async (n) => {
+    const first = await signIn();
+    const answers = await Promise.all(
+      Array.from({ length: n }, () => refresh(first.refresh_token)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(n).fill(200));
+    const pairs = new Set(answers.map((a) => `${a.body.access_token} ${a.body.refresh_token}`));
+    expect(pairs.size).toBe(1);
+    const pair = answers[0]!.body as Pair;
     expect(await userStatus(pair.access_token)).toBe(200);
-    expect(await userStatus(unseen.access_token)).toBe(401);
-    expect((await refresh(unseen.refresh_token)).status).toBe(400);
     expect((await refresh(pair.refresh_token)).status).toBe(200);
   });
 
-  it('is reuse once the grace is over, or once the pair it bought was used', async () => {
-    const late = await signIn();
-    await refresh(late.refresh_token);
-    advance(121);
-    expect((await refresh(late.refresh_token)).status).toBe(400);
+  it('after a restart, with nothing held, replaces the unseen pair', async () => {
+    const first = await signIn();
+    const unseen = (await refresh(first.refresh_token)).body as Pair;
+    const restarted = buildServer({
+      db: backend.db,
+      clientId: '3',
+      clientSecret: TEST_CLIENT_SECRET,
+      sessions: { accessTtlSeconds: ACCESS_TTL, refreshTtlSeconds: REFRESH_TTL, now: () => clock },
+    });
+    const url = `${await restarted.listen({ port: 0, host: '127.0.0.1' })}/`;
+    try {
+      const again = await post(
+        'oauth/token',
+        {
+          grant_type: 'refresh_token',
+          refresh_token: first.refresh_token,
+          ...client,
+        },
+        undefined,
+        url,
+      );
+      expect(again.status).toBe(200);
+      expect(again.body.access_token).not.toBe(unseen.access_token);
+      expect(await userStatus(unseen.access_token)).toBe(401);
+      expect(await userStatus(again.body.access_token)).toBe(200);
+    } finally {
+      await restarted.close();
+    }
+  });
+});
 
-    const used = await signIn();
-    const next = (await refresh(used.refresh_token)).body as Pair;
-    const after = (await refresh(next.refresh_token)).body as Pair;
-    expect((await refresh(used.refresh_token)).status).toBe(400);
-    expect(await userStatus(after.access_token)).toBe(401);
+describe('the first use of an access token', () => {
+  const changes = () =>
+    (backend.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+  const usedAt = (token: string) =>
+    backend.db
+      .prepare('SELECT access_used_at FROM tokens WHERE access_hash = ?')
+      .pluck()
+      .get(tokenHash(token));
+
+  it('is written down once; later requests write nothing', async () => {
+    const { access_token } = await signIn();
+    expect(usedAt(access_token)).toBeNull();
+    const firstUse = clock;
+    expect(await userStatus(access_token)).toBe(200);
+    expect(usedAt(access_token)).toBe(firstUse);
+    const before = changes();
+    for (let i = 0; i < 5; i++) {
+      advance(1);
+      expect(await userStatus(access_token)).toBe(200);
+    }
+    expect(changes()).toBe(before);
+    expect(usedAt(access_token)).toBe(firstUse);
+  });
+
+  it('still answers while the database takes no writes, and still counts as a use', async () => {
+    const first = await signIn();
+    const bought = (await refresh(first.refresh_token)).body as Pair;
+    backend.db.pragma('query_only = ON');
+    try {
+      expect(await userStatus(bought.access_token)).toBe(200);
+    } finally {
+      backend.db.pragma('query_only = OFF');
+    }
+    expect((await refresh(first.refresh_token)).status).toBe(400);
   });
 });
 

@@ -7,14 +7,48 @@ import { DEFAULT_SESSION_SETTINGS, type SessionSettings } from './sessionSetting
 
 export type AuthUser = { id: number; name: string; username: string; email: string };
 
-const sessionSettings = new WeakMap<Db, SessionSettings>();
+/**
+ * A pair granted by a refresh, kept in memory (never on disk, where it would be a readable
+ * credential) for the lost-answer window, so a retry or a concurrent refresh with the same
+ * token gets the very same pair instead of one that ends another's.
+ */
+type HeldGrant = { rowId: number; pair: GrantedTokens; accessExpiresAt: number; until: number };
 
-/** Sets the lifetimes (and the clock) for the sessions kept in this database. */
+type SessionState = {
+  settings: SessionSettings;
+  /** By the hash of the refresh token that bought the pair. */
+  held: Map<string, HeldGrant>;
+  /** Rows whose access token answered while its first use could not be written down. */
+  usedUnrecorded: Set<number>;
+};
+
+const sessionStates = new WeakMap<Db, SessionState>();
+
+/**
+ * Sets the lifetimes (and the clock) for the sessions kept in this database. A new server
+ * starts with nothing held, as a restarted process would.
+ */
 export function configureSessions(db: Db, settings: Partial<SessionSettings>): void {
-  sessionSettings.set(db, { ...DEFAULT_SESSION_SETTINGS, ...settings });
+  sessionStates.set(db, {
+    settings: { ...DEFAULT_SESSION_SETTINGS, ...settings },
+    held: new Map(),
+    usedUnrecorded: new Set(),
+  });
 }
 
-const settingsOf = (db: Db) => sessionSettings.get(db) ?? DEFAULT_SESSION_SETTINGS;
+function stateOf(db: Db): SessionState {
+  let state = sessionStates.get(db);
+  if (!state) {
+    configureSessions(db, {});
+    state = sessionStates.get(db)!;
+  }
+  return state;
+}
+
+const settingsOf = (db: Db) => stateOf(db).settings;
+
+/** The session clock, which tests move instead of waiting. */
+export const clockOf = (db: Db) => settingsOf(db).now;
 
 export type GrantedTokens = {
   token_type: 'Bearer';
@@ -24,12 +58,16 @@ export type GrantedTokens = {
 };
 
 /** One generation of a session: a fresh pair in the given family. */
-function issueGeneration(db: Db, userId: number, family: string): GrantedTokens {
+function issueGeneration(
+  db: Db,
+  userId: number,
+  family: string,
+): { pair: GrantedTokens; rowId: number } {
   const { accessTtlSeconds, refreshTtlSeconds, now } = settingsOf(db);
   const issuedAt = now();
   const access_token = newToken();
   const refresh_token = newToken();
-  db.prepare(
+  const { lastInsertRowid } = db.prepare(
     `INSERT INTO tokens (user_id, access_hash, refresh_hash, created_at, family, access_expires_at, refresh_expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -41,12 +79,15 @@ function issueGeneration(db: Db, userId: number, family: string): GrantedTokens 
     issuedAt + accessTtlSeconds * 1000,
     issuedAt + refreshTtlSeconds * 1000,
   );
-  return { token_type: 'Bearer', access_token, refresh_token, expires_in: accessTtlSeconds };
+  return {
+    pair: { token_type: 'Bearer', access_token, refresh_token, expires_in: accessTtlSeconds },
+    rowId: Number(lastInsertRowid),
+  };
 }
 
 /** A new session (a sign-in with the password). */
 export function issueTokens(db: Db, userId: number) {
-  return issueGeneration(db, userId, newToken());
+  return issueGeneration(db, userId, newToken()).pair;
 }
 
 export type RefreshOutcome =
@@ -64,36 +105,67 @@ type RefreshRow = {
 /** How long after a refresh the same refresh token may come back as a retry of a lost answer. */
 export const LOST_ANSWER_GRACE_MS = 2 * 60 * 1000;
 
+function hold(state: SessionState, refreshHash: string, rowId: number, pair: GrantedTokens) {
+  const now = state.settings.now();
+  for (const [key, grant] of state.held) if (grant.until < now) state.held.delete(key);
+  state.held.set(refreshHash, {
+    rowId,
+    pair,
+    accessExpiresAt: now + pair.expires_in * 1000,
+    until: now + LOST_ANSWER_GRACE_MS,
+  });
+}
+
 /**
  * The refresh grant. Each refresh token works once: using it ends the access token of its
  * generation and issues the next pair. A refresh token presented a second time means two
- * holders of one session, one of them not the courier, so the whole family ends.
+ * holders of one session, one of them not the courier, so the whole family ends; except
+ * shortly after, while the pair it bought has not been used at all: then it is the same
+ * phone asking again (a lost answer, or two requests at once), and it gets that same pair.
  */
 export function refreshTokens(db: Db, refreshToken: string): RefreshOutcome {
-  const now = settingsOf(db).now();
+  const state = stateOf(db);
+  const now = state.settings.now();
+  const hash = tokenHash(refreshToken);
+  // better-sqlite3 runs one transaction at a time, so concurrent refreshes are decided in turn.
   return db.transaction((): RefreshOutcome => {
     const row = db
       .prepare(
         `SELECT t.id, t.user_id, t.family, t.refresh_expires_at, t.refresh_used_at, u.status
          FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.refresh_hash = ?`,
       )
-      .get(tokenHash(refreshToken)) as RefreshRow | undefined;
+      .get(hash) as RefreshRow | undefined;
     if (!row) return { refused: 'unknown' };
     if (row.refresh_used_at !== null) {
-      // The answer to a refresh can be lost on a weak signal, and the phone then asks again
-      // with the same token: shortly after, and with the pair it never received still
-      // unused, that is a retry, not a second holder. The unseen pair is replaced.
       const after = db
-        .prepare('SELECT id, refresh_used_at FROM tokens WHERE family = ? AND id > ?')
-        .all(row.family, row.id) as { id: number; refresh_used_at: number | null }[];
+        .prepare(
+          'SELECT id, refresh_used_at, access_used_at FROM tokens WHERE family = ? AND id > ?',
+        )
+        .all(row.family, row.id) as {
+        id: number;
+        refresh_used_at: number | null;
+        access_used_at: number | null;
+      }[];
+      const next = after.length === 1 ? after[0]! : undefined;
+      // A used token of the pair means its holder has it: granting again would end that
+      // holder's session, and whoever asks now is not that holder.
+      const unused =
+        next !== undefined &&
+        next.refresh_used_at === null &&
+        next.access_used_at === null &&
+        !state.usedUnrecorded.has(next.id);
       const retry =
-        now - row.refresh_used_at <= LOST_ANSWER_GRACE_MS &&
-        after.length === 1 &&
-        after[0]!.refresh_used_at === null &&
-        row.status === 'activo';
+        unused && now - row.refresh_used_at <= LOST_ANSWER_GRACE_MS && row.status === 'activo';
       if (retry) {
-        db.prepare('DELETE FROM tokens WHERE id = ?').run(after[0]!.id);
-        return { granted: issueGeneration(db, row.user_id, row.family) };
+        const held = state.held.get(hash);
+        if (held && held.rowId === next.id && held.until >= now) {
+          const expires_in = Math.max(1, Math.ceil((held.accessExpiresAt - now) / 1000));
+          return { granted: { ...held.pair, expires_in } };
+        }
+        // Nothing held (the process restarted since): nobody can hold the unseen pair in
+        // use, so it is replaced.
+        db.prepare('DELETE FROM tokens WHERE id = ?').run(next.id);
+        return { granted: grantAndHold(db, state, hash, row) };
       }
       db.prepare('DELETE FROM tokens WHERE family = ?').run(row.family);
       return { refused: 'reused' };
@@ -103,8 +175,14 @@ export function refreshTokens(db: Db, refreshToken: string): RefreshOutcome {
     db.prepare(
       'UPDATE tokens SET refresh_used_at = ?, access_expires_at = MIN(access_expires_at, ?) WHERE id = ?',
     ).run(now, now, row.id);
-    return { granted: issueGeneration(db, row.user_id, row.family) };
+    return { granted: grantAndHold(db, state, hash, row) };
   })();
+}
+
+function grantAndHold(db: Db, state: SessionState, hash: string, row: RefreshRow) {
+  const { pair, rowId } = issueGeneration(db, row.user_id, row.family);
+  hold(state, hash, rowId, pair);
+  return pair;
 }
 
 /** Removes the rows whose refresh token has ended; nothing can use them any more. */
@@ -132,22 +210,52 @@ export function revokeOtherSessions(db: Db, request: FastifyRequest, userId: num
   );
 }
 
-const lookups = new WeakMap<Db, Statement>();
+type Lookups = { find: Statement; markUsed: Statement };
+const lookups = new WeakMap<Db, Lookups>();
 
-/** The user a live bearer token belongs to; only the token's hash is ever stored or looked up. */
+function lookupsOf(db: Db): Lookups {
+  let found = lookups.get(db);
+  if (!found) {
+    found = {
+      find: db.prepare(
+        `SELECT t.id AS token_id, t.access_used_at, u.id, u.name, u.username, u.email
+         FROM tokens t JOIN users u ON u.id = t.user_id
+         WHERE t.access_hash = ? AND t.access_expires_at > ? AND u.status = 'activo'`,
+      ),
+      markUsed: db.prepare(
+        'UPDATE tokens SET access_used_at = ? WHERE id = ? AND access_used_at IS NULL',
+      ),
+    };
+    lookups.set(db, found);
+  }
+  return found;
+}
+
+type TokenLookup = AuthUser & { token_id: number; access_used_at: number | null };
+
+/**
+ * The user a live bearer token belongs to; only the token's hash is ever stored or looked up.
+ * A token's first answer is written down once (later requests only read), so a refresh
+ * retried after it is known for what it is.
+ */
 export function userForRequest(db: Db, request: FastifyRequest): AuthUser | undefined {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? BEARER.exec(header) : null;
   if (!match) return undefined;
-  let lookup = lookups.get(db);
-  if (!lookup) {
-    lookup = db.prepare(
-      `SELECT u.id, u.name, u.username, u.email FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.access_hash = ? AND t.access_expires_at > ? AND u.status = 'activo'`,
-    );
-    lookups.set(db, lookup);
+  const state = stateOf(db);
+  const { find, markUsed } = lookupsOf(db);
+  const found = find.get(tokenHash(match[1]!), state.settings.now()) as TokenLookup | undefined;
+  if (!found) return undefined;
+  const { token_id, access_used_at, ...user } = found;
+  if (access_used_at === null && !state.usedUnrecorded.has(token_id)) {
+    try {
+      markUsed.run(state.settings.now(), token_id);
+    } catch {
+      // A database that takes no writes must not refuse reads; the use is kept in memory.
+      state.usedUnrecorded.add(token_id);
+    }
   }
-  return lookup.get(tokenHash(match[1]!), settingsOf(db).now()) as AuthUser | undefined;
+  return user;
 }
 
 export function refuseUnauthenticated(reply: FastifyReply) {

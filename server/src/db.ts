@@ -114,6 +114,10 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, ruta, clave)
   );
   `,
+  // When an access token first answered: a refresh retried after that is no lost answer.
+  `
+  ALTER TABLE tokens ADD COLUMN access_used_at INTEGER;
+  `,
 ];
 
 export function migrate(db: Db): void {
