@@ -5,7 +5,7 @@ import { openDatabase, type Db } from './src/db';
 import { writeProbe } from './src/health';
 import { seedDemo } from './src/seed';
 import { sessionSettingsFrom, type SessionSettings } from './src/sessionSettings';
-import { settingsFromEnv } from './src/settings';
+import { settingsFromEnv, trustProxyFrom } from './src/settings';
 
 // The reference backend: one process, one port, the API plus the web build at "/".
 
@@ -28,13 +28,6 @@ try {
   stop((problem as Error).message);
 }
 
-/** "1"/"true": believe the proxy in front; otherwise a list of the proxies' addresses. */
-function trustProxy(text: string | undefined): boolean | string[] {
-  if (!text || text === '0' || text === 'false') return false;
-  if (text === '1' || text === 'true') return true;
-  return text.split(',').map((s) => s.trim());
-}
-
 // A database that opens but cannot be written would start and then fail every sign-in and
 // report with 500; better no server than one that only looks alive.
 function openWritable(file: string): Db {
@@ -54,8 +47,10 @@ function openWritable(file: string): Db {
 }
 
 let settings;
+let trustProxy;
 try {
   settings = settingsFromEnv(process.env);
+  trustProxy = trustProxyFrom(process.env.TRUST_PROXY);
 } catch (error) {
   stop(String(error instanceof Error ? error.message : error));
 }
@@ -74,7 +69,7 @@ const app = buildServer({
   logger: process.env.LOG_REQUESTS === '1',
   sessions,
   settings,
-  trustProxy: trustProxy(process.env.TRUST_PROXY),
+  trustProxy,
   onTestReset:
     process.env.RUTALIA_TEST_RESET === '1'
       ? async () => {

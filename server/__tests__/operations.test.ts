@@ -129,7 +129,7 @@ describe('start', () => {
   });
 
   /** The backend's own entry point, as `npm start` runs it; its exit code and stderr. */
-  const start = (databasePath: string) =>
+  const start = (databasePath: string, env: Record<string, string> = {}) =>
     new Promise<{ code: number | null; stderr: string }>((resolve) => {
       const child = spawn(
         process.execPath,
@@ -143,6 +143,7 @@ describe('start', () => {
             PORT: '0',
             DATABASE_PATH: databasePath,
             OAUTH_CLIENT_SECRET: TEST_CLIENT_SECRET,
+            ...env,
           },
           stdio: ['ignore', 'pipe', 'pipe'],
         },
@@ -177,5 +178,13 @@ describe('start', () => {
     const { code, stderr } = await start(file);
     expect(code).toBe(1);
     expect(stderr).toContain(`The database ${file} cannot be written`);
+  }, 30_000);
+
+  it('stops when TRUST_PROXY would believe any address a client writes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rutalia-trust-'));
+    dirs.push(dir);
+    const { code, stderr } = await start(path.join(dir, 'rutalia.db'), { TRUST_PROXY: 'true' });
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/TRUST_PROXY cannot be "true".*number of proxy hops/);
   }, 30_000);
 });

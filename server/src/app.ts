@@ -16,12 +16,25 @@ import { registerStatic } from './routes/static';
 import { registerTestSessionRoutes } from './routes/testSessions';
 import { registerTokenRoute } from './routes/token';
 import { registerSecurityHeaders } from './security';
-import { DEFAULT_SETTINGS } from './settings';
+import { DEFAULT_SETTINGS, type TrustProxy } from './settings';
 import { makeStorage } from './storage';
 
 export type { RouteContext, ServerOptions } from './context';
 
 const BODY_LIMIT = 64 * 1024;
+
+/**
+ * Fastify takes a hop count as "trust nothing", so hops become a function: the socket's
+ * peer and the n - 1 entries of X-Forwarded-For nearest it are proxies, and the client is
+ * the next one. With hops, the backend must be reachable through its proxies only.
+ */
+function proxyTrust(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  if (trust === 0) return false;
+  return (_address, hop) => hop < trust;
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   configureSessions(options.db, options.sessions ?? {});
@@ -29,7 +42,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     genReqId: () => crypto.randomUUID(),
     frameworkErrors,
     // `verbose` hands each finding its schema, so a range can be said as "entre -90 y 90".
@@ -77,7 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
     const context: RouteContext = {
       db: options.db,
-      guards: makeGuards(api, settings),
+      guards: makeGuards(api, settings, options.pause),
       storage: makeStorage(options.db, settings),
     };
     registerHealth(api, options.db, context.storage);

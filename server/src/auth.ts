@@ -67,18 +67,20 @@ function issueGeneration(
   const issuedAt = now();
   const access_token = newToken();
   const refresh_token = newToken();
-  const { lastInsertRowid } = db.prepare(
-    `INSERT INTO tokens (user_id, access_hash, refresh_hash, created_at, family, access_expires_at, refresh_expires_at)
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO tokens (user_id, access_hash, refresh_hash, created_at, family, access_expires_at, refresh_expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    tokenHash(access_token),
-    tokenHash(refresh_token),
-    new Date(issuedAt).toISOString(),
-    family,
-    issuedAt + accessTtlSeconds * 1000,
-    issuedAt + refreshTtlSeconds * 1000,
-  );
+    )
+    .run(
+      userId,
+      tokenHash(access_token),
+      tokenHash(refresh_token),
+      new Date(issuedAt).toISOString(),
+      family,
+      issuedAt + accessTtlSeconds * 1000,
+      issuedAt + refreshTtlSeconds * 1000,
+    );
   return {
     pair: { token_type: 'Bearer', access_token, refresh_token, expires_in: accessTtlSeconds },
     rowId: Number(lastInsertRowid),

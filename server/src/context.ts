@@ -2,7 +2,7 @@ import type { Db } from './db';
 import type { ErrorLog } from './errors';
 import type { Guards } from './limits';
 import type { SessionSettings } from './sessionSettings';
-import type { ServerSettings } from './settings';
+import type { ServerSettings, TrustProxy } from './settings';
 import type { Storage } from './storage';
 
 // The types app.ts and its routes share live here, below both, so no route imports the app.
@@ -21,7 +21,9 @@ export type ServerOptions = {
   /** Where each 5xx is logged; stderr unless told. */
   errorLog?: ErrorLog;
   /** Behind a reverse proxy: whose X-Forwarded-For to believe (Fastify's `trustProxy`). */
-  trustProxy?: boolean | string | string[];
+  trustProxy?: TrustProxy;
+  /** How a slowed sign-in waits; tests note the wait instead of sitting it out. */
+  pause?: (ms: number) => Promise<void>;
   /** Adds the "__test__" paths (reseed, read positions) for browser tests; never set in a deployment. */
   onTestReset?: () => Promise<void> | void;
 };

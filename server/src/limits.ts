@@ -97,58 +97,133 @@ class Lockouts {
   }
 }
 
+/**
+ * Failures per key in fixed windows, which the caller can read back. Bounded: past its room
+ * the oldest keys go first, so a flood of made-up names cannot grow it without end.
+ */
+class WindowCounts {
+  private entries = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private windowMs: number,
+    private room = 100_000,
+  ) {}
+
+  count(key: string, now: number): number {
+    const entry = this.entries.get(key);
+    return entry && now < entry.start + this.windowMs ? entry.count : 0;
+  }
+
+  add(key: string, now: number) {
+    const count = this.count(key, now) + 1;
+    const start = count === 1 ? now : this.entries.get(key)!.start;
+    this.entries.delete(key);
+    this.entries.set(key, { start, count });
+    if (this.entries.size > this.room) {
+      for (const [k, e] of this.entries) {
+        if (now >= e.start + this.windowMs) this.entries.delete(k);
+      }
+      for (const k of this.entries.keys()) {
+        if (this.entries.size <= this.room) break;
+        this.entries.delete(k);
+      }
+    }
+  }
+
+  clear() {
+    this.entries.clear();
+  }
+}
+
 export type Guards = ReturnType<typeof makeGuards>;
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
+const waitFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The wait of an attempt `past` failures beyond its ceiling (0: just at it): 1 s, doubling. */
+export const slowdownMs = (past: number, maxMs: number) =>
+  past < 0 ? 0 : Math.min(maxMs, 1000 * 2 ** Math.min(past, 30));
+
 /**
  * Every limit on attempts. Position reports and confirmations are deliberately absent: a
  * courier's phone must never lose its reports to a limit meant for guessers.
+ *
+ * Sign-ins are never refused for what others did: a lock-out belongs to one account at one
+ * address, so nobody can lock a courier out of her account from elsewhere, nor a depot's
+ * shared address out of every account. What a guesser does beyond that (one account from
+ * many addresses, many accounts from one) only slows the attempts down.
  */
-export function makeGuards(app: FastifyInstance, settings: ServerSettings) {
+export function makeGuards(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  pause: (ms: number) => Promise<void> = waitFor,
+) {
   let epoch = 0;
   const currentEpoch = () => epoch;
   const windowMs = settings.rateWindowSeconds * 1000;
-  const loginsByAddress = counter(app, settings.loginAttemptsPerAddress, windowMs, currentEpoch);
-  const failuresByAccount = counter(app, settings.loginFailuresPerUser, windowMs, currentEpoch);
+  const failuresByPair = counter(app, settings.loginFailuresPerUser, windowMs, currentEpoch);
   const lockouts = new Lockouts(windowMs, settings.loginLockoutMaxSeconds * 1000);
+  const slowdownWindowMs = settings.loginSlowdownWindowSeconds * 1000;
+  const failuresByAccount = new WindowCounts(slowdownWindowMs);
+  const failuresByAddress = new WindowCounts(slowdownWindowMs);
+  const slowdownMaxMs = settings.loginSlowdownMaxSeconds * 1000;
   const passwordChanges = counter(
     app,
-    settings.passwordChangeFailuresPerToken,
+    settings.passwordChangeFailuresPerUser,
     windowMs,
     currentEpoch,
   );
   const uploads = counter(app, settings.uploadsPerAddress, windowMs, currentEpoch);
+  // An address holds no "|", so no pair of one account can be read as another's.
+  const pairOf = (request: FastifyRequest, account: string) => `${request.ip}|${account}`;
 
   return {
     /**
-     * Before a password is checked: the address's attempts, then the account's lock-out and
-     * failures. A refusal here costs no password check, so guessing cannot load the server.
+     * Before a password is checked: the pair's lock-out and failures, then the wait the
+     * ceilings ask for. A refusal here costs no password check, so guessing cannot load the
+     * server; counted before the check, so parallel guesses cannot all slip through.
      */
     async beforeLogin(request: FastifyRequest, account: string): Promise<Refusal | undefined> {
-      const byAddress = await loginsByAddress.take(request, request.ip);
-      if (byAddress) return byAddress;
-      const locked = lockouts.remainingMs(account, Date.now());
+      const pair = pairOf(request, account);
+      const locked = lockouts.remainingMs(pair, Date.now());
       if (locked > 0) return { retryAfterSeconds: seconds(locked) };
-      if (await failuresByAccount.take(request, account)) {
-        return { retryAfterSeconds: seconds(lockouts.strike(account, Date.now())) };
+      if (await failuresByPair.take(request, pair)) {
+        return { retryAfterSeconds: seconds(lockouts.strike(pair, Date.now())) };
       }
+      const now = Date.now();
+      const past = Math.max(
+        failuresByAccount.count(account, now) - settings.loginSlowdownFailuresPerUser,
+        failuresByAddress.count(request.ip, now) - settings.loginSlowdownFailuresPerAddress,
+      );
+      const wait = slowdownMs(past, slowdownMaxMs);
+      if (wait > 0) await pause(wait);
       return undefined;
     },
-    /** A right password: the attempt does not count and earlier lock-outs are forgotten. */
-    async loginSucceeded(request: FastifyRequest, account: string) {
-      lockouts.forget(account);
-      await failuresByAccount.giveBack(request, account);
+    /** A wrong password (or an unknown name): counts toward both slow-down ceilings. */
+    loginFailed(request: FastifyRequest, account: string) {
+      const now = Date.now();
+      failuresByAccount.add(account, now);
+      failuresByAddress.add(request.ip, now);
     },
-    beforePasswordChange: (request: FastifyRequest, tokenKey: string) =>
-      passwordChanges.take(request, tokenKey),
-    passwordChanged: (request: FastifyRequest, tokenKey: string) =>
-      passwordChanges.giveBack(request, tokenKey),
+    /** A right password: the attempt does not count and the pair's lock-outs are forgotten. */
+    async loginSucceeded(request: FastifyRequest, account: string) {
+      const pair = pairOf(request, account);
+      lockouts.forget(pair);
+      await failuresByPair.giveBack(request, pair);
+    },
+    /** Counted per account: a new token (each refresh makes one) brings no new guesses. */
+    beforePasswordChange: (request: FastifyRequest, userId: number) =>
+      passwordChanges.take(request, `user:${userId}`),
+    passwordChanged: (request: FastifyRequest, userId: number) =>
+      passwordChanges.giveBack(request, `user:${userId}`),
     beforeUpload: (request: FastifyRequest) => uploads.take(request, request.ip),
     /** Forgets every count and lock-out (the browser tests' reset). */
     reset() {
       epoch++;
       lockouts.clear();
+      failuresByAccount.clear();
+      failuresByAddress.clear();
     },
   };
 }

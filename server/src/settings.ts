@@ -1,15 +1,26 @@
+import net from 'node:net';
+
 /** The backend's operating limits. Every one is a setting, so a fleet can tune it. */
 export type ServerSettings = {
   /** The window over which attempts are counted, in seconds. */
   rateWindowSeconds: number;
-  /** Wrong passwords for one account (by user name or e-mail) within the window before it is locked out. */
+  /**
+   * Wrong passwords for one account from one address within the window before that pair
+   * (and only that pair) is locked out: a guesser cannot lock a courier out everywhere.
+   */
   loginFailuresPerUser: number;
-  /** The longest lock-out: each lock-out of an account lasts twice the one before. */
+  /** The longest lock-out: each lock-out of a pair lasts twice the one before. */
   loginLockoutMaxSeconds: number;
-  /** Token requests, right or wrong, from one address within the window. */
-  loginAttemptsPerAddress: number;
-  /** Wrong current passwords on one token within the window. */
-  passwordChangeFailuresPerToken: number;
+  /** The window the slow-down ceilings below count over, in seconds. */
+  loginSlowdownWindowSeconds: number;
+  /** Wrong passwords for one account, from all addresses, before each attempt on it waits. */
+  loginSlowdownFailuresPerUser: number;
+  /** Wrong passwords from one address, for all accounts, before each attempt from it waits. */
+  loginSlowdownFailuresPerAddress: number;
+  /** The longest wait of a slowed attempt; the wait doubles from one second up to it. */
+  loginSlowdownMaxSeconds: number;
+  /** Wrong current passwords for one account within the window, whatever the token. */
+  passwordChangeFailuresPerUser: number;
   /** Documents without an account from one address within the window. */
   uploadsPerAddress: number;
   /** Room for documents sent without an account, all together. */
@@ -24,8 +35,11 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   rateWindowSeconds: 60,
   loginFailuresPerUser: 5,
   loginLockoutMaxSeconds: 3600,
-  loginAttemptsPerAddress: 30,
-  passwordChangeFailuresPerToken: 5,
+  loginSlowdownWindowSeconds: 3600,
+  loginSlowdownFailuresPerUser: 100,
+  loginSlowdownFailuresPerAddress: 100,
+  loginSlowdownMaxSeconds: 10,
+  passwordChangeFailuresPerUser: 5,
   uploadsPerAddress: 10,
   uploadQuotaBytes: 200 * MIB,
   freeSpaceReserveBytes: 512 * MIB,
@@ -36,8 +50,11 @@ export const SETTING_NAMES: Record<string, [keyof ServerSettings, number]> = {
   RATE_LIMIT_WINDOW_SECONDS: ['rateWindowSeconds', 1],
   LOGIN_FAILURES_PER_USER: ['loginFailuresPerUser', 1],
   LOGIN_LOCKOUT_MAX_SECONDS: ['loginLockoutMaxSeconds', 1],
-  LOGIN_ATTEMPTS_PER_ADDRESS: ['loginAttemptsPerAddress', 1],
-  PASSWORD_CHANGE_FAILURES_PER_TOKEN: ['passwordChangeFailuresPerToken', 1],
+  LOGIN_SLOWDOWN_WINDOW_SECONDS: ['loginSlowdownWindowSeconds', 1],
+  LOGIN_SLOWDOWN_FAILURES_PER_USER: ['loginSlowdownFailuresPerUser', 1],
+  LOGIN_SLOWDOWN_FAILURES_PER_ADDRESS: ['loginSlowdownFailuresPerAddress', 1],
+  LOGIN_SLOWDOWN_MAX_SECONDS: ['loginSlowdownMaxSeconds', 1],
+  PASSWORD_CHANGE_FAILURES_PER_USER: ['passwordChangeFailuresPerUser', 1],
   UPLOADS_PER_ADDRESS: ['uploadsPerAddress', 1],
   UPLOAD_QUOTA_MIB: ['uploadQuotaBytes', MIB],
   FREE_SPACE_RESERVE_MIB: ['freeSpaceReserveBytes', MIB],
@@ -57,4 +74,39 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Server
     settings[key] = value * unit;
   }
   return settings;
+}
+
+/** Whose X-Forwarded-For to believe: none, a number of proxy hops, or the proxies' addresses. */
+export type TrustProxy = false | number | string[];
+
+const TRUST_PROXY_FORMS =
+  "a number of proxy hops in front of the backend (1: one proxy) or the proxies' addresses, comma-separated";
+
+// Names proxy-addr knows for whole ranges of addresses.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+const isAddressOrRange = (text: string) => {
+  if (NAMED_RANGES.has(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  if (rest.length > 0 || !address || !net.isIP(address)) return false;
+  return bits === undefined || /^[0-9]{1,3}$/.test(bits);
+};
+
+/**
+ * TRUST_PROXY. "true" would believe the leftmost X-Forwarded-For entry, which the client
+ * writes itself: anyone could then pick the address their attempts are counted under.
+ */
+export function trustProxyFrom(text: string | undefined): TrustProxy {
+  const value = text?.trim() ?? '';
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (/^[0-9]+$/.test(value)) return Number(value);
+  if (value === 'true') {
+    throw new Error(`TRUST_PROXY cannot be "true"; it must be ${TRUST_PROXY_FORMS}`);
+  }
+  const addresses = value.split(',').map((a) => a.trim());
+  const wrong = addresses.find((a) => !isAddressOrRange(a));
+  if (wrong !== undefined) {
+    throw new Error(`TRUST_PROXY must be ${TRUST_PROXY_FORMS} ("${wrong}" is neither)`);
+  }
+  return addresses;
 }

@@ -11,10 +11,7 @@ import {
   UPLOAD_LIMIT,
   updateFcmBody,
 } from '../schemas';
-import { hashPassword, tokenHash, verifyPassword } from '../secrets';
-
-/** The bearer token's hash: counts are kept per token, never by the token itself. */
-const tokenKey = (authorization: string | undefined) => tokenHash(authorization ?? '');
+import { hashPassword, verifyPassword } from '../secrets';
 
 export function registerAccountRoutes(app: FastifyInstance, { db, guards, storage }: RouteContext) {
   const onRequest = requireUser(db);
@@ -60,14 +57,13 @@ export function registerAccountRoutes(app: FastifyInstance, { db, guards, storag
     { onRequest, schema: { body: actualizarPasswordBody } },
     async (request, reply) => {
       const user = currentUser(request);
-      const key = tokenKey(request.headers.authorization);
-      const refusal = await guards.beforePasswordChange(request, key);
+      const refusal = await guards.beforePasswordChange(request, user.id);
       if (refusal) return refuseTooMany(reply, refusal);
       const row = passwordOf.get(user.id) as { password_hash: string };
       if (!(await verifyPassword(request.body.password_actual, row.password_hash))) {
         return { result: false, message: 'La contraseña actual no es correcta' };
       }
-      await guards.passwordChanged(request, key);
+      await guards.passwordChanged(request, user.id);
       setPassword.run(await hashPassword(request.body.password_nueva), user.id);
       revokeOtherSessions(db, request, user.id);
       return { result: true, message: 'Contraseña actualizada' };

@@ -61,6 +61,7 @@ export function registerTokenRoute(
         user?.password_hash ?? (await dummy()),
       );
       if (!user || !passwordOk) {
+        guards.loginFailed(request, account);
         return reply
           .code(401)
           .send({ error: 'invalid_credentials', message: 'Credenciales incorrectas' });
