@@ -96,7 +96,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerHealth(api, options.db, context.storage);
     registerTokenRoute(api, options, context);
     registerAccountRoutes(api, context);
-    registerDeliveryRoutes(api, options.db);
+    registerDeliveryRoutes(api, options.db, settings);
     registerPositionRoutes(api, options.db);
     if (options.onTestReset) {
       const reset = options.onTestReset;

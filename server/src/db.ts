@@ -118,6 +118,25 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE tokens ADD COLUMN access_used_at INTEGER;
   `,
+  // A key is one request of one courier, whatever the route: it is kept with a hash of the
+  // body it came with, so the same key with another body is told apart. Keys from before
+  // carry no hash; the earliest of one courier's repeated keys is the one kept.
+  `
+  CREATE TABLE idempotencia_por_clave (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    clave TEXT NOT NULL,
+    ruta TEXT NOT NULL,
+    huella TEXT,
+    respuesta TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, clave)
+  );
+  INSERT OR IGNORE INTO idempotencia_por_clave (user_id, clave, ruta, respuesta, created_at)
+    SELECT user_id, clave, ruta, respuesta, created_at FROM idempotencia ORDER BY created_at;
+  DROP TABLE idempotencia;
+  ALTER TABLE idempotencia_por_clave RENAME TO idempotencia;
+  CREATE INDEX idempotencia_created ON idempotencia (created_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -27,6 +27,8 @@ export type ServerSettings = {
   uploadQuotaBytes: number;
   /** Free space kept on the database's disk for position reports and confirmations. */
   freeSpaceReserveBytes: number;
+  /** Days a confirmation's Idempotency-Key is kept; a repeat after that is a new request. */
+  idempotencyKeyDays: number;
 };
 
 const MIB = 1024 * 1024;
@@ -43,6 +45,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   uploadsPerAddress: 10,
   uploadQuotaBytes: 200 * MIB,
   freeSpaceReserveBytes: 512 * MIB,
+  idempotencyKeyDays: 7,
 };
 
 /** Each environment name, the setting it fills and the unit it is written in. */
@@ -58,6 +61,7 @@ export const SETTING_NAMES: Record<string, [keyof ServerSettings, number]> = {
   UPLOADS_PER_ADDRESS: ['uploadsPerAddress', 1],
   UPLOAD_QUOTA_MIB: ['uploadQuotaBytes', MIB],
   FREE_SPACE_RESERVE_MIB: ['freeSpaceReserveBytes', MIB],
+  IDEMPOTENCY_KEY_DAYS: ['idempotencyKeyDays', 1],
 };
 
 /** The settings given in the environment over the defaults; a malformed one names itself. */

@@ -4,6 +4,7 @@ import { currentUser, requireUser } from '../auth';
 import { now, type Db } from '../db';
 import { idempotent, type IdempotentAnswer } from '../idempotency';
 import { confirmarEntregaBody, confirmarVentaBody } from '../schemas';
+import type { ServerSettings } from '../settings';
 
 type Fix = { latitud: number; longitud: number; accuracy: number };
 type EntregaBody = Fix & {
@@ -22,7 +23,7 @@ const ENTREGA_COLUMNS = 'id, clientes_nombre, clientes_direccion, clientes_telef
  */
 const ROUTE_FOLLOWS = 'ruta_sigue';
 
-export function registerDeliveryRoutes(app: FastifyInstance, db: Db) {
+export function registerDeliveryRoutes(app: FastifyInstance, db: Db, settings: ServerSettings) {
   const ownRoute = db.prepare(
     `SELECT ${ENTREGA_COLUMNS} FROM entregas WHERE user_id = ? AND estado = 'pendiente' ORDER BY orden, id`,
   );
@@ -45,7 +46,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db) {
   );
 
   const onRequest = requireUser(db);
-  const once = idempotent(db);
+  const once = idempotent(app, db, settings.idempotencyKeyDays);
   const withRoute = (answer: IdempotentAnswer, remaining: () => unknown[]) => {
     const { [ROUTE_FOLLOWS]: follows, ...rest } = answer;
     return follows ? { ...rest, ruta: remaining() } : rest;
