@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_PASSWORD, demoCourier, startTestBackend, type TestBackend } from '../testing';
+import { TEST_CLIENT_SECRET } from '../testing';
 import { call, tokenRequest, type CallInit } from '../testingCalls';
 
 let webRoot: string;
@@ -279,5 +281,103 @@ describe('refusals in Spanish', () => {
       }
     }
     expect(refusals.length).toBeGreaterThan(30);
+  });
+});
+
+describe("answers that carry couriers' or customers' data", () => {
+  it.each<[string, () => Promise<{ status: number; headers: Headers }>]>([
+    ['the token grant', () => tokenRequest(backend.url, demoCourier.username, DEMO_PASSWORD)],
+    [
+      'the refresh grant',
+      async () => {
+        const { refresh_token } = (
+          await tokenRequest(backend.url, demoCourier.username, DEMO_PASSWORD)
+        ).body;
+        return call(backend.url, 'oauth/token', {
+          body: {
+            grant_type: 'refresh_token',
+            refresh_token,
+            client_id: '3',
+            client_secret: TEST_CLIENT_SECRET,
+          },
+        });
+      },
+    ],
+    ['the user', () => call(backend.url, 'api/user', { method: 'GET', token })],
+    ['the route', () => call(backend.url, 'api/rutas', { token })],
+    ['every pending row', () => call(backend.url, 'api/rutas_todos', { token })],
+    ['the external packages', () => call(backend.url, 'api/rutas_cliente_externo', { token })],
+    ['the positions', () => call(backend.url, 'api/posiciones', { method: 'GET', token })],
+    [
+      'a confirmation with the route',
+      () =>
+        call(backend.url, 'api/confirmarentrega', {
+          token,
+          body: { detalle_id: 999999, estado: 'entregado', ...fix },
+        }),
+    ],
+    ['a refusal', () => call(backend.url, 'api/rutas')],
+  ])('%s: kept by no cache', async (_name, request) => {
+    const { status, headers } = await request();
+    expect(status).toBeLessThan(500);
+    expect(headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('leaves the web build to its own caching', async () => {
+    expect((await get('app.js')).headers.get('cache-control')).not.toBe('no-store');
+  });
+});
+
+/** A request written by hand onto a socket, for what no HTTP client will send. */
+function raw(request: string): Promise<{ status: number; body: unknown; head: string }> {
+  const { port } = new URL(backend.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(request));
+    let text = '';
+    socket.on('data', (chunk) => (text += String(chunk)));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = '', ...rest] = text.split('\r\n\r\n');
+      resolve({
+        status: Number(head.split(' ')[1]),
+        body: JSON.parse(rest.join('\r\n\r\n')),
+        head,
+      });
+    });
+  });
+}
+
+describe('requests the HTTP parser refuses', () => {
+  it.each<[string, string, number, string]>([
+    [
+      'headers too large',
+      `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Las cabeceras de la petición son demasiado grandes',
+    ],
+    [
+      'a header line without a colon',
+      'GET /api/health HTTP/1.1\r\nHost: x\r\nSin dos puntos\r\n\r\n',
+      400,
+      'La petición no es válida',
+    ],
+    [
+      'a Content-Length that is no number',
+      'POST /api/rutas HTTP/1.1\r\nHost: x\r\nContent-Length: mucho\r\n\r\n',
+      400,
+      'La petición no es válida',
+    ],
+    ['no HTTP at all', 'HOLA\r\n\r\n', 400, 'La petición no es válida'],
+    [
+      'a path that does not decode',
+      'GET /api/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'La dirección de la petición no es válida',
+    ],
+  ])('%s: the Spanish envelope', async (_name, request, status, message) => {
+    const answer = await raw(request);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ result: false, message });
+    expect(answer.head).toMatch(/content-type: application\/json/i);
   });
 });

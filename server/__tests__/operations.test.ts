@@ -16,13 +16,20 @@ import { call, tokenRequest } from '../testingCalls';
 
 let backend: TestBackend;
 let lines: string[];
+// The server's clock: a repeated failure is logged once a second, and the health probe
+// answers for a second, so each case starts a second after the one before.
+let clock = Date.parse('2026-03-02T07:00:00Z');
+const advance = (ms: number) => {
+  clock += ms;
+};
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend(undefined, { sessions: { now: () => clock } });
   lines = backend.errorLines;
 });
 afterAll(() => backend.close());
 afterEach(() => {
   backend.db.pragma('query_only = OFF');
+  advance(1000);
   lines.length = 0;
 });
 
@@ -75,6 +82,91 @@ describe('5xx log', () => {
   });
 });
 
+describe('a failure that repeats', () => {
+  type Step = 'fail' | 'second passes';
+  /** A backend of the case's own, so no count is left over from another case. */
+  async function ownBackend() {
+    const own = { now: Date.parse('2026-03-02T07:00:00Z') };
+    const b = await startTestBackend(undefined, { sessions: { now: () => own.now } });
+    const token = (await tokenRequest(b.url, demoCourier.username, DEMO_PASSWORD)).body
+      .access_token as string;
+    const me = (await call(b.url, 'api/user', { method: 'GET', token })).body.records.id as number;
+    const fail = async () =>
+      expect((await call(b.url, 'api/activarserie', { token, body: { serie: 'S' } })).status).toBe(
+        500,
+      );
+    /** Each line as what it is: a failure of its own, or the count of those left out. */
+    const shapes = () =>
+      b.errorLines.map((l) => {
+        const line = JSON.parse(l);
+        return line.repeated ? `${line.code} repeated ${line.repeated} times` : line.error.code;
+      });
+    return { b, own, token, me, fail, shapes };
+  }
+  const fiveFailures: Step[] = ['fail', 'fail', 'fail', 'fail', 'fail'];
+
+  it.each<{ name: string; steps: Step[]; logged: string[] }>([
+    { name: 'five in one second', steps: fiveFailures, logged: ['SQLITE_READONLY'] },
+    {
+      name: 'five, then one a second later',
+      steps: [...fiveFailures, 'second passes', 'fail'],
+      logged: ['SQLITE_READONLY', 'SQLITE_READONLY repeated 4 times', 'SQLITE_READONLY'],
+    },
+    {
+      name: 'one a second',
+      steps: ['fail', 'second passes', 'fail', 'second passes', 'fail'],
+      logged: ['SQLITE_READONLY', 'SQLITE_READONLY', 'SQLITE_READONLY'],
+    },
+  ])('$name: logged as $logged', async ({ steps, logged }) => {
+    const { b, own, fail, shapes } = await ownBackend();
+    try {
+      b.db.pragma('query_only = ON');
+      for (const step of steps) {
+        if (step === 'second passes') own.now += 1000;
+        else await fail();
+      }
+      expect(shapes()).toEqual(logged);
+    } finally {
+      b.db.pragma('query_only = OFF');
+      await b.close();
+    }
+  });
+
+  it('is counted per error code: another code in the same second has its own line', async () => {
+    const { b, token, me, fail, shapes } = await ownBackend();
+    try {
+      b.db.pragma('query_only = ON');
+      for (let i = 0; i < 3; i++) await fail();
+      b.db.pragma('query_only = OFF');
+      b.db.pragma(`max_page_count = ${b.db.pragma('page_count', { simple: true })}`);
+      const reports = Array.from({ length: 300 }, (_, i) => ({
+        latitud: 36.7,
+        longitud: -4.4,
+        user_id: me,
+        event_id: `rep-${i}-${'x'.repeat(90)}`,
+      }));
+      for (let i = 0; i < 2; i++) {
+        const answer = await call(b.url, 'api/storeposicionnoauth', { token, body: reports });
+        expect(answer.status).toBe(503);
+      }
+      expect(shapes()).toEqual(['SQLITE_READONLY', 'SQLITE_FULL']);
+    } finally {
+      b.db.pragma('max_page_count = 1073741823');
+      await b.close();
+    }
+  });
+
+  it('has its count said when the server closes', async () => {
+    const { b, own, fail } = await ownBackend();
+    b.db.pragma('query_only = ON');
+    for (let i = 0; i < 3; i++) await fail();
+    own.now += 10;
+    await b.app.close();
+    b.db.close();
+    expect(b.errorLines.map((l) => JSON.parse(l).repeated ?? 0)).toEqual([0, 2]);
+  });
+});
+
 describe('a full database', () => {
   it('answers reports 503 with Retry-After, which the phone retries, and logs it', async () => {
     const token = (await tokenRequest(backend.url, demoCourier.username, DEMO_PASSWORD)).body
@@ -112,9 +204,35 @@ describe('readiness', () => {
     expect(down.body).toMatchObject({ result: false, database: 'sin escritura' });
     expect(JSON.parse(lines[0]!)).toMatchObject({ path: '/api/health', status: 503 });
     backend.db.pragma('query_only = OFF');
+    advance(1000);
     const up = await call(backend.url, 'api/health', { method: 'GET' });
     expect(up.status).toBe(200);
     expect(up.body).toMatchObject({ result: true, database: 'ok', espacio: 'ok' });
+  });
+
+  const health = () => call(backend.url, 'api/health', { method: 'GET' });
+  const changes = () => backend.db.prepare('SELECT total_changes()').pluck().get() as number;
+
+  it.each<{ gapMs: number; probes: number }>([
+    { gapMs: 0, probes: 1 },
+    { gapMs: 300, probes: 1 },
+    { gapMs: 999, probes: 2 },
+    { gapMs: 1000, probes: 4 },
+  ])('probes $probes times in four calls $gapMs ms apart', async ({ gapMs, probes }) => {
+    const before = changes();
+    for (let i = 0; i < 4; i++) {
+      if (i > 0) advance(gapMs);
+      expect((await health()).status).toBe(200);
+    }
+    expect(changes() - before).toBe(probes);
+  });
+
+  it('shares an answer for its second, then answers anew', async () => {
+    expect((await health()).status).toBe(200);
+    refuseWrites();
+    expect((await health()).status).toBe(200);
+    advance(1000);
+    expect((await health()).status).toBe(503);
   });
 });
 

@@ -5,7 +5,12 @@ import crypto from 'node:crypto';
 
 import { configureSessions } from './auth';
 import type { RouteContext, ServerOptions } from './context';
-import { allowAnyOrigin, frameworkErrors, registerErrorHandling } from './errors';
+import {
+  allowAnyOrigin,
+  answerClientError,
+  frameworkErrors,
+  registerErrorHandling,
+} from './errors';
 import { registerHealth } from './health';
 import { registerJsonParser } from './json';
 import { makeGuards } from './limits';
@@ -39,12 +44,15 @@ function proxyTrust(
 export function buildServer(options: ServerOptions): FastifyInstance {
   configureSessions(options.db, options.sessions ?? {});
   const settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  // The sessions' clock is the server's: tests move it for the probe and the log too.
+  const clock = options.sessions?.now ?? (() => Date.now());
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(options.trustProxy ?? false),
     genReqId: () => crypto.randomUUID(),
     frameworkErrors,
+    clientErrorHandler: answerClientError,
     // `verbose` hands each finding its schema, so a range can be said as "entre -90 y 90".
     ajv: {
       customOptions: {
@@ -57,7 +65,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerJsonParser(app);
-  registerErrorHandling(app, options.errorLog ?? process.stderr);
+  registerErrorHandling(app, options.errorLog ?? process.stderr, clock);
+  // Tokens, couriers' and customers' data: no cache on the way may keep any of it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (/^\/(api|oauth|__test__)\//.test(request.url)) reply.header('Cache-Control', 'no-store');
+  });
   registerSecurityHeaders(app);
   // Room for many counts: an evicted count would hand a guessed user name fresh attempts.
   app.register(rateLimit, { global: false, cache: 100_000 });
@@ -93,7 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       guards: makeGuards(api, settings, options.pause),
       storage: makeStorage(options.db, settings),
     };
-    registerHealth(api, options.db, context.storage);
+    registerHealth(api, options.db, context.storage, clock);
     registerTokenRoute(api, options, context);
     registerAccountRoutes(api, context);
     registerDeliveryRoutes(api, options.db, settings);

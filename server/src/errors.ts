@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import { BadRequest } from './json';
 import { validationMessage, type ValidationFinding } from './validation';
@@ -15,6 +17,7 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
   408: 'La petición tardó demasiado',
   413: 'La petición es demasiado grande',
   415: 'El cuerpo de la petición debe ser JSON (Content-Type: application/json)',
+  431: 'Las cabeceras de la petición son demasiado grandes',
 };
 
 const BY_CODE: Record<string, { status: number; message: string; retryAfter?: number }> = {
@@ -68,11 +71,16 @@ export function noteFailure(request: FastifyRequest, error: unknown) {
 }
 
 /**
- * Refusals answer the envelope in Spanish, and every 5xx leaves one structured line: the
- * request id, method, path and status, and the failure's code and message. Never a header,
- * a query, a body: they carry tokens and passwords.
+ * Refusals answer the envelope in Spanish, and a 5xx leaves one structured line: the
+ * request id, method, path and status, and the failure's code and message (a repeating
+ * failure, once a second and a count). Never a header, a query, a body: they carry tokens
+ * and passwords.
  */
-export function registerErrorHandling(app: FastifyInstance, errorLog: ErrorLog) {
+export function registerErrorHandling(
+  app: FastifyInstance,
+  errorLog: ErrorLog,
+  clock: () => number,
+) {
   const routes = new Map<string, Set<string>>();
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -116,13 +124,15 @@ export function registerErrorHandling(app: FastifyInstance, errorLog: ErrorLog) 
     return reply.code(404).send(refusalBody(request, 404, MESSAGES_BY_STATUS[404]!));
   });
 
+  const log = onceASecond(errorLog, clock);
   app.addHook('onResponse', async (request, reply) => {
     if (reply.statusCode < 500) return;
     const failure = failures.get(request);
-    errorLog.write(
+    log.write(
+      failure?.code ?? `HTTP_${reply.statusCode}`,
       JSON.stringify({
         level: 'error',
-        time: new Date().toISOString(),
+        time: new Date(clock()).toISOString(),
         reqId: request.id,
         method: request.method,
         path: request.url.split('?')[0],
@@ -132,6 +142,93 @@ export function registerErrorHandling(app: FastifyInstance, errorLog: ErrorLog) 
       }) + '\n',
     );
   });
+  app.addHook('onClose', async () => log.flush());
+}
+
+const REPEAT_WINDOW_MS = 1000;
+
+/**
+ * At most one line a second per error code; the failures in between are counted and said
+ * in one "repeated N times" line. A failure that repeats (a full disk) would otherwise
+ * write a stack trace per request, megabytes a second, and fill the disk further.
+ */
+function onceASecond(errorLog: ErrorLog, clock: () => number) {
+  const codes = new Map<string, { since: number; repeated: number }>();
+  let sweeper: NodeJS.Timeout | undefined;
+
+  const summarise = (code: string, repeated: number) =>
+    errorLog.write(
+      JSON.stringify({
+        level: 'error',
+        time: new Date(clock()).toISOString(),
+        message: `repeated ${repeated} times`,
+        code,
+        repeated,
+      }) + '\n',
+    );
+
+  /** Says the counts whose second is over (all of them when closing); forgets quiet codes. */
+  const sweep = (all: boolean) => {
+    const now = clock();
+    for (const [code, entry] of codes) {
+      if (!all && now - entry.since < REPEAT_WINDOW_MS) continue;
+      if (entry.repeated > 0) summarise(code, entry.repeated);
+      codes.delete(code);
+    }
+    if (codes.size === 0 && sweeper) {
+      clearInterval(sweeper);
+      sweeper = undefined;
+    }
+  };
+
+  return {
+    write(code: string, line: string) {
+      const now = clock();
+      const entry = codes.get(code);
+      if (entry && now - entry.since < REPEAT_WINDOW_MS) {
+        entry.repeated++;
+        // The count is said even when no failure follows; the timer never holds the process.
+        sweeper ??= setInterval(() => sweep(false), REPEAT_WINDOW_MS);
+        sweeper.unref();
+        return;
+      }
+      if (entry && entry.repeated > 0) summarise(code, entry.repeated);
+      codes.set(code, { since: now, repeated: 0 });
+      errorLog.write(line);
+    },
+    flush: () => sweep(true),
+  };
+}
+
+/**
+ * A request the HTTP parser refused before Fastify saw it (headers too large, a broken
+ * request line): the envelope in Spanish, as every other refusal, on the raw socket.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify({ result: false, message: MESSAGES_BY_STATUS[status] });
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Cache-Control: no-store',
+        'Access-Control-Allow-Origin: *',
+        'X-Content-Type-Options: nosniff',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy(error);
 }
 
 /** The framework's own refusals of a request it cannot route (a malformed URL). */

@@ -18,17 +18,39 @@ export function writeProbe(db: Db): void {
   ).run(now());
 }
 
-/** Readiness: 200 only when the database takes writes and the disk keeps its reserve. */
-export function registerHealth(app: FastifyInstance, db: Db, storage: Storage) {
-  app.get('/api/health', async (request, reply) => {
-    let writable = true;
+const PROBE_EVERY_MS = 1000;
+
+type Readiness = { writable: boolean; space: boolean; failure?: unknown };
+
+/**
+ * Readiness: 200 only when the database takes writes and the disk keeps its reserve. The
+ * probe is a synced write, so it runs at most once a second and the calls in between share
+ * its answer: a load balancer polling hard cannot turn readiness into a disk load.
+ */
+export function registerHealth(
+  app: FastifyInstance,
+  db: Db,
+  storage: Storage,
+  clock: () => number,
+) {
+  let last: { at: number; readiness: Readiness } | undefined;
+  const check = (): Readiness => {
+    const now = clock();
+    if (last && now - last.at < PROBE_EVERY_MS && now >= last.at) return last.readiness;
+    let readiness: Readiness;
     try {
       writeProbe(db);
-    } catch (error) {
-      writable = false;
-      noteFailure(request, error);
+      readiness = { writable: true, space: storage.reserveFree() };
+    } catch (failure) {
+      readiness = { writable: false, space: storage.reserveFree(), failure };
     }
-    const space = storage.reserveFree();
+    last = { at: now, readiness };
+    return readiness;
+  };
+
+  app.get('/api/health', async (request, reply) => {
+    const { writable, space, failure } = check();
+    if (!writable) noteFailure(request, failure);
     const body = {
       result: writable && space,
       message:
