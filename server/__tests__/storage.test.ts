@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { ServerSettings } from '../src/settings';
-import { DEMO_PASSWORD, demoCourier, startTestBackend, type TestBackend } from '../testing';
+import {
+  DEMO_PASSWORD,
+  demoCourier,
+  otherCourier,
+  startTestBackend,
+  type TestBackend,
+} from '../testing';
 import { call, tokenRequest } from '../testingCalls';
 
 const dirs: string[] = [];
@@ -62,6 +68,57 @@ describe('documents without an account', () => {
     expect(own.body.result).toBe(true);
     // What is left of the quota is still usable.
     expect((await call(backend.url, 'api/uploaddoc', { body: document(400) })).status).toBe(200);
+    await expectCourierWorkGoesOn(backend, token);
+  });
+});
+
+describe("a courier's own documents", () => {
+  const REFUSED: Record<number, unknown> = {
+    429: expect.stringMatching(/^Demasiados intentos\. Espera [0-9]+ segundos\.$/),
+    503: 'Ya no caben más documentos tuyos. Inténtalo más tarde.',
+  };
+  type Send = [courier: 'marta' | 'jose', bytes: number, status: number];
+  it.each<{ name: string; settings: Partial<ServerSettings>; sends: Send[] }>([
+    {
+      name: 'so many a window',
+      settings: { documentUpdatesPerUser: 3, rateWindowSeconds: 600 },
+      sends: [
+        ['marta', 10, 200],
+        ['marta', 10, 200],
+        ['marta', 10, 200],
+        ['marta', 10, 429],
+        ['jose', 10, 200],
+      ],
+    },
+    {
+      name: 'so much room',
+      settings: { documentQuotaPerUserBytes: 1000 },
+      sends: [
+        ['marta', 600, 200],
+        ['marta', 500, 503],
+        ['marta', 400, 200],
+        ['marta', 1, 503],
+        ['jose', 600, 200],
+      ],
+    },
+  ])('are limited to $name, each courier on their own', async ({ settings, sends }) => {
+    const { backend, token } = await backendWith(settings);
+    const tokens = {
+      marta: token,
+      jose: (await tokenRequest(backend.url, otherCourier.username, DEMO_PASSWORD)).body
+        .access_token as string,
+    };
+    for (const [courier, bytes, status] of sends) {
+      const answer = await call(backend.url, 'api/updatedoc', {
+        token: tokens[courier],
+        body: document(bytes),
+      });
+      expect([courier, bytes, answer.status]).toEqual([courier, bytes, status]);
+      if (status !== 200) {
+        expect(answer.headers.get('retry-after')).toMatch(/^[1-9][0-9]*$/);
+        expect(answer.body).toEqual({ result: false, message: REFUSED[status] });
+      }
+    }
     await expectCourierWorkGoesOn(backend, token);
   });
 });

@@ -175,6 +175,7 @@ export function makeGuards(
     currentEpoch,
   );
   const uploads = counter(app, settings.uploadsPerAddress, windowMs, currentEpoch);
+  const documentUpdates = counter(app, settings.documentUpdatesPerUser, windowMs, currentEpoch);
   // An address holds no "|", so no pair of one account can be read as another's.
   const pairOf = (request: FastifyRequest, account: string) => `${request.ip}|${account}`;
 
@@ -218,6 +219,8 @@ export function makeGuards(
     passwordChanged: (request: FastifyRequest, userId: number) =>
       passwordChanges.giveBack(request, `user:${userId}`),
     beforeUpload: (request: FastifyRequest) => uploads.take(request, request.ip),
+    beforeDocumentUpdate: (request: FastifyRequest, userId: number) =>
+      documentUpdates.take(request, `user:${userId}`),
     /** Forgets every count and lock-out (the browser tests' reset). */
     reset() {
       epoch++;

@@ -25,6 +25,10 @@ export type ServerSettings = {
   uploadsPerAddress: number;
   /** Room for documents sent without an account, all together. */
   uploadQuotaBytes: number;
+  /** `api/updatedoc` requests of one courier within the window. */
+  documentUpdatesPerUser: number;
+  /** Room for one courier's own documents, all together. */
+  documentQuotaPerUserBytes: number;
   /** Free space kept on the database's disk for position reports and confirmations. */
   freeSpaceReserveBytes: number;
   /** Days a confirmation's Idempotency-Key is kept; a repeat after that is a new request. */
@@ -44,6 +48,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   passwordChangeFailuresPerUser: 5,
   uploadsPerAddress: 10,
   uploadQuotaBytes: 200 * MIB,
+  documentUpdatesPerUser: 10,
+  documentQuotaPerUserBytes: 20 * MIB,
   freeSpaceReserveBytes: 512 * MIB,
   idempotencyKeyDays: 7,
 };
@@ -60,6 +66,8 @@ export const SETTING_NAMES: Record<string, [keyof ServerSettings, number]> = {
   PASSWORD_CHANGE_FAILURES_PER_USER: ['passwordChangeFailuresPerUser', 1],
   UPLOADS_PER_ADDRESS: ['uploadsPerAddress', 1],
   UPLOAD_QUOTA_MIB: ['uploadQuotaBytes', MIB],
+  DOCUMENT_UPDATES_PER_USER: ['documentUpdatesPerUser', 1],
+  DOCUMENT_QUOTA_PER_USER_MIB: ['documentQuotaPerUserBytes', MIB],
   FREE_SPACE_RESERVE_MIB: ['freeSpaceReserveBytes', MIB],
   IDEMPOTENCY_KEY_DAYS: ['idempotencyKeyDays', 1],
 };

@@ -20,6 +20,9 @@ export function makeStorage(db: Db, settings: ServerSettings) {
   const unattributedBytes = db.prepare(
     'SELECT COALESCE(SUM(octet_length(archivo)), 0) AS n FROM documentos WHERE user_id IS NULL',
   );
+  const bytesOf = db.prepare(
+    'SELECT COALESCE(SUM(octet_length(archivo)), 0) AS n FROM documentos WHERE user_id = ?',
+  );
 
   const freeBytes = (): number | undefined => {
     if (!dir) return undefined;
@@ -35,16 +38,25 @@ export function makeStorage(db: Db, settings: ServerSettings) {
       return free === undefined || free >= settings.freeSpaceReserveBytes;
     },
     /**
-     * Whether a document of `bytes` may be stored: within the quota when it has no owner, and
-     * never eating into the room kept for position reports and confirmations.
+     * Whether a document of `bytes` may be stored: within the quota of its courier, or of
+     * all documents without one, and never eating into the room kept for position reports
+     * and confirmations.
      */
-    refuseDocument(bytes: number, unattributed: boolean): Unavailable | undefined {
-      if (unattributed) {
+    refuseDocument(bytes: number, userId: number | null): Unavailable | undefined {
+      if (userId === null) {
         const used = (unattributedBytes.get() as { n: number }).n;
         if (used + bytes > settings.uploadQuotaBytes) {
           return {
             retryAfterSeconds: QUOTA_RETRY_SECONDS,
             message: 'No podemos recibir más documentos por ahora. Inténtalo más tarde.',
+          };
+        }
+      } else {
+        const used = (bytesOf.get(userId) as { n: number }).n;
+        if (used + bytes > settings.documentQuotaPerUserBytes) {
+          return {
+            retryAfterSeconds: QUOTA_RETRY_SECONDS,
+            message: 'Ya no caben más documentos tuyos. Inténtalo más tarde.',
           };
         }
       }

@@ -82,7 +82,7 @@ export function registerAccountRoutes(app: FastifyInstance, { db, guards, storag
     body: { archivo: string; tipo: string },
     message: string,
   ) => {
-    const refusal = storage.refuseDocument(Buffer.byteLength(body.archivo), userId === null);
+    const refusal = storage.refuseDocument(Buffer.byteLength(body.archivo), userId);
     if (refusal) {
       return reply
         .code(503)
@@ -106,9 +106,19 @@ export function registerAccountRoutes(app: FastifyInstance, { db, guards, storag
       return storeDocument(reply, user?.id ?? null, request.body, 'Documento recibido');
     },
   );
+  // Per courier, also before the body is read: a stolen token cannot fill the disk.
+  const updatesByCourier = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refusal = await guards.beforeDocumentUpdate(request, currentUser(request).id);
+    if (refusal) return refuseTooMany(reply, refusal);
+    return undefined;
+  };
   app.post<{ Body: { archivo: string; tipo: string } }>(
     '/api/updatedoc',
-    { onRequest, bodyLimit: UPLOAD_LIMIT, schema: { body: documentBody } },
+    {
+      onRequest: [onRequest, updatesByCourier],
+      bodyLimit: UPLOAD_LIMIT,
+      schema: { body: documentBody },
+    },
     async (request, reply) =>
       storeDocument(reply, currentUser(request).id, request.body, 'Documento actualizado'),
   );
