@@ -198,7 +198,8 @@ async function oneRun(variant: Variant): Promise<Run> {
 // the hashing itself must bear without stalling the reports.
 const NO_LOGIN_LIMITS = {
   LOGIN_FAILURES_PER_USER: '1000000',
-  LOGIN_ATTEMPTS_PER_ADDRESS: '1000000',
+  LOGIN_SLOWDOWN_FAILURES_PER_USER: '1000000',
+  LOGIN_SLOWDOWN_FAILURES_PER_ADDRESS: '1000000',
 };
 
 // The sign-in limits count over a minute from a guesser's first attempt, so a run of 20,000
