@@ -207,7 +207,7 @@ module.exports = [
     rules: { 'no-restricted-syntax': ['error', noSecretsInLogs[0]] },
   },
   {
-    files: ['jest.setup.js', 'plugins/__tests__/**'],
+    files: ['jest.setup.js', 'jest/**', 'plugins/__tests__/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
 ];

@@ -16,11 +16,13 @@ module.exports = {
       ],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/failOnConsole.js'],
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/jest/failOnConsole.js'],
       testMatch: [
         '<rootDir>/server/**/__tests__/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.js',

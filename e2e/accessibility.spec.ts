@@ -1,7 +1,15 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { byTestId, expect, listScreen, openWithStorage, signInAs, test } from './fixtures';
+import {
+  byTestId,
+  expect,
+  listScreen,
+  openWithStorage,
+  signInAs,
+  test,
+  FAILED_REQUEST,
+} from './fixtures';
 import { DEMO } from './settings';
 
 const HERE = { latitude: 36.7213, longitude: -4.4214, accuracy: 9 };
@@ -18,7 +26,8 @@ async function seriousFindings(page: Page) {
     .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
 }
 
-test('the sign-in screen and its banner', async ({ page }) => {
+test('the sign-in screen and its banner', async ({ expectConsole, page }) => {
+  expectConsole(FAILED_REQUEST);
   await openWithStorage(page, {});
   await expect(page.getByPlaceholder('Email o Usuario')).toBeVisible();
   expect(await page.locator('html').getAttribute('lang')).toBe('es');
@@ -92,9 +101,11 @@ test('every signed-in screen and every alert of a courier', async ({ page, conte
 });
 
 test('the alerts of a confirmation without signal and without location', async ({
+  expectConsole,
   page,
   context,
 }) => {
+  expectConsole(FAILED_REQUEST);
   await signInAs(page, DEMO.username, DEMO.password);
   const ruta = listScreen(page, 'Ruta');
   const id = await ruta.firstCardId();

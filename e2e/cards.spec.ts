@@ -1,4 +1,4 @@
-import { byTestId, expect, listScreen, signInAs, test } from './fixtures';
+import { byTestId, expect, listScreen, signInAs, test, FAILED_REQUEST } from './fixtures';
 import { DEMO } from './settings';
 
 // With the permission granted, tracking asks nothing and no alert covers the lists.
@@ -37,8 +37,10 @@ test('"Cómo llegar" opens an OpenStreetMap search for the address in a new tab,
 });
 
 test('an empty route, a search without a match, and a failed load each say what happened', async ({
+  expectConsole,
   page,
 }) => {
+  expectConsole(FAILED_REQUEST);
   await page.route('**/api/rutas', (route) =>
     route.fulfill({ contentType: 'application/json', body: '{"result":true,"records":[]}' }),
   );

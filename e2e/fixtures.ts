@@ -2,8 +2,15 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
 
+/** The browser's own line for a request that failed or was refused, which a test may cause. */
+export const FAILED_REQUEST = /^error: Failed to load resource: /;
+
 /** Every test starts from freshly seeded demo data and an empty browser profile. */
-export const test = base.extend<{ resetBackend: void; noPolicyViolations: void }>({
+export const test = base.extend<{
+  resetBackend: void;
+  expectConsole: (pattern: RegExp) => void;
+  quietConsole: void;
+}>({
   resetBackend: [
     async ({ request }, use) => {
       const answer = await request.post('__test__/reset');
@@ -12,15 +19,30 @@ export const test = base.extend<{ resetBackend: void; noPolicyViolations: void }
     },
     { auto: true },
   ],
-  // The app must run under the server's Content-Security-Policy: a refusal fails the test.
-  noPolicyViolations: [
-    async ({ page }, use) => {
-      const violations: string[] = [];
-      page.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-      });
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+  expectConsole: async ({}, provide, testInfo) => {
+    const expected: RegExp[] = [];
+    (testInfo as { expectedConsole?: RegExp[] }).expectedConsole = expected;
+    await provide((pattern) => expected.push(pattern));
+  },
+  // Every page of the test's context stays quiet: a console error or warning, a refusal of the
+  // Content-Security-Policy included, fails the test unless the test said it expects it.
+  quietConsole: [
+    async ({ context, expectConsole: _ }, use, testInfo) => {
+      const heard: string[] = [];
+      const listen = (page: Page) => {
+        page.on('console', (message) => {
+          if (message.type() === 'error' || message.type() === 'warning') {
+            heard.push(`${message.type()}: ${message.text()}`);
+          }
+        });
+        page.on('pageerror', (error) => heard.push(`pageerror: ${error.message}`));
+      };
+      context.pages().forEach(listen);
+      context.on('page', listen);
       await use();
-      expect(violations).toEqual([]);
+      const expected = (testInfo as { expectedConsole?: RegExp[] }).expectedConsole ?? [];
+      expect(heard.filter((line) => !expected.some((pattern) => pattern.test(line)))).toEqual([]);
     },
     { auto: true },
   ],

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { byTestId, expect, openWithStorage, test } from './fixtures';
+import { byTestId, expect, openWithStorage, test, FAILED_REQUEST } from './fixtures';
 
 const TABS = ['Ruta', 'Todos', 'Externos', 'Perfil'];
 const GREEN = 'rgb(31, 120, 114)';
@@ -26,8 +26,10 @@ test('with empty storage the sign-in route opens', async ({ page }) => {
 });
 
 test('with the flag stored the four tab icons show, labels hidden, the active one tinted', async ({
+  expectConsole,
   page,
 }) => {
+  expectConsole(FAILED_REQUEST);
   await openWithStorage(page, { false: 'true' });
   for (const tab of TABS) {
     await expect(byTestId(page, `tab-${tab}`)).toBeVisible();

@@ -1,4 +1,4 @@
-import { byTestId, expect, listScreen, signInAs, test } from './fixtures';
+import { byTestId, expect, listScreen, signInAs, test, FAILED_REQUEST } from './fixtures';
 import { DEMO, E2E_SECRET } from './settings';
 
 const DOOR = { latitude: 36.7199, longitude: -4.4203, accuracy: 7 };
@@ -8,9 +8,11 @@ const SIN_CONEXION =
   'Sin conexión. La entrega quedó guardada y se enviará sola al volver la señal.';
 
 test('a delivery confirmed without signal is kept, survives a reload, and goes by itself when the network returns', async ({
+  expectConsole,
   page,
   context,
 }) => {
+  expectConsole(FAILED_REQUEST);
   await signInAs(page, DEMO.username, DEMO.password);
   const ruta = listScreen(page, 'Ruta');
   await expect(ruta.title).toHaveText('MI RUTA (15)');
@@ -74,10 +76,12 @@ test('a delivery confirmed without signal is kept, survives a reload, and goes b
 });
 
 test('a kept confirmation that the backend refuses shows its message and the list follows the backend', async ({
+  expectConsole,
   page,
   context,
   request,
 }) => {
+  expectConsole(FAILED_REQUEST);
   await signInAs(page, DEMO.username, DEMO.password);
   await byTestId(page, 'tab-Externos').click();
   const externos = listScreen(page, 'Externos');

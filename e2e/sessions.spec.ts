@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { byTestId, expect, listScreen, signInAs, test } from './fixtures';
+import { byTestId, expect, listScreen, signInAs, test, FAILED_REQUEST } from './fixtures';
 import { DEMO } from './settings';
 
 // Tracking starts on the route tab; with location allowed it asks nothing in the way.
@@ -23,7 +23,11 @@ async function signInSettled(page: Page) {
 
 const storedAccess = (page: Page) => page.evaluate(() => localStorage.getItem('ACCESS_TOKEN'));
 
-test('an ended access token is renewed without the courier noticing', async ({ page }) => {
+test('an ended access token is renewed without the courier noticing', async ({
+  expectConsole,
+  page,
+}) => {
+  expectConsole(FAILED_REQUEST);
   await signInSettled(page);
   const before = await storedAccess(page);
   await endSessions(page, 'expire-access');
@@ -46,8 +50,10 @@ test('an ended access token is renewed without the courier noticing', async ({ p
 });
 
 test('a session the backend will not renew signs out, once, with "Tu sesión expiró"', async ({
+  expectConsole,
   page,
 }) => {
+  expectConsole(FAILED_REQUEST);
   await signInSettled(page);
   await endSessions(page, 'revoke');
 
@@ -73,9 +79,11 @@ test('a session the backend will not renew signs out, once, with "Tu sesión exp
 });
 
 test('two tabs refused at the same moment renew the session once between them', async ({
+  expectConsole,
   page,
   context,
 }) => {
+  expectConsole(FAILED_REQUEST);
   await signInSettled(page);
   const other = await context.newPage();
   await other.goto('/');

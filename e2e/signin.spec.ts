@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { byTestId, expect, openWithStorage, test } from './fixtures';
+import { byTestId, expect, openWithStorage, test, FAILED_REQUEST } from './fixtures';
 import { DEMO } from './settings';
 
 async function signIn(page: Page, usuario: string, password: string) {
@@ -38,7 +38,11 @@ test('the tokens are stored as ciphertext only', async ({ page }) => {
   expect(stored.access).toMatch(/^[A-Za-z0-9+/=]+\.[A-Za-z0-9+/=]+$/);
 });
 
-test('a wrong password shows the error banner with the backend message', async ({ page }) => {
+test('a wrong password shows the error banner with the backend message', async ({
+  expectConsole,
+  page,
+}) => {
+  expectConsole(FAILED_REQUEST);
   await signIn(page, DEMO.username, 'incorrecta');
   await expect(byTestId(page, 'banner-error')).toContainText('Espera...');
   await expect(byTestId(page, 'banner-message')).toHaveText('Credenciales incorrectas');
@@ -56,13 +60,15 @@ test('a wrong password shows the error banner with the backend message', async (
   await expect.poll(async () => (await banner.boundingBox())?.y).toBe(0);
 });
 
-test('the account pending review shows the info banner', async ({ page }) => {
+test('the account pending review shows the info banner', async ({ expectConsole, page }) => {
+  expectConsole(FAILED_REQUEST);
   await signIn(page, 'lucia', DEMO.password);
   await expect(byTestId(page, 'banner-info')).toContainText('Espera...');
   await expect(byTestId(page, 'banner-message')).toContainText('revisión');
 });
 
-test('a stopped backend shows "Comprueba tu conexion"', async ({ page }) => {
+test('a stopped backend shows "Comprueba tu conexion"', async ({ expectConsole, page }) => {
+  expectConsole(FAILED_REQUEST);
   await openWithStorage(page, {});
   await page.route('**/oauth/token', (route) => route.abort('connectionrefused'));
   await page.getByPlaceholder('Email o Usuario').fill(DEMO.username);
@@ -72,7 +78,11 @@ test('a stopped backend shows "Comprueba tu conexion"', async ({ page }) => {
   await page.screenshot({ path: 'test-results/screens/sign-in-offline.png' });
 });
 
-test('too many attempts: the backend message in the error banner', async ({ page }) => {
+test('too many attempts: the backend message in the error banner', async ({
+  expectConsole,
+  page,
+}) => {
+  expectConsole(FAILED_REQUEST);
   await openWithStorage(page, {});
   await page.route('**/oauth/token', (route) =>
     route.fulfill({
@@ -114,8 +124,10 @@ test('signing in asks for the route once, right behind the user request', async 
 });
 
 test("the tabs' code is fetched once the form is touched, again at the press, and while it fails", async ({
+  expectConsole,
   page,
 }) => {
+  expectConsole(FAILED_REQUEST);
   const tabsCode: { at: number; aborted: boolean }[] = [];
   let failing = true;
   let answered = 0;

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 
-import { byTestId, expect, listScreen, signInAs, test } from './fixtures';
+import { byTestId, expect, listScreen, signInAs, test, FAILED_REQUEST } from './fixtures';
 import { DEMO } from './settings';
 
 // A phone: touch input in Chromium's mobile emulation.
@@ -54,7 +54,12 @@ test('a finger pulling the full list down at its top reloads it', async ({ page,
   expect(loads).toBe(0);
 });
 
-test('after a failed load, a finger pull on the empty list retries', async ({ page, context }) => {
+test('after a failed load, a finger pull on the empty list retries', async ({
+  expectConsole,
+  page,
+  context,
+}) => {
+  expectConsole(FAILED_REQUEST);
   await page.route('**/api/rutas', (route) => route.abort('internetdisconnected'));
   await signInAs(page, DEMO.username, DEMO.password);
   const ruta = listScreen(page, 'Ruta');

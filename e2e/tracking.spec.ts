@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 
-import { byTestId, expect, signInAs, test } from './fixtures';
+import { byTestId, expect, signInAs, test, FAILED_REQUEST } from './fixtures';
 import { DEMO } from './settings';
 
 const START = { latitude: 40.4168, longitude: -3.7038, accuracy: 10 };
@@ -25,10 +25,12 @@ async function moveNorth(page: Page, from: typeof START, metres: number, afterIn
 }
 
 test('the route tab tracks: moves over 50 m are stored under the courier with the bearer token, nothing is lost, nothing after sign-out', async ({
+  expectConsole,
   page,
   request,
   context,
 }) => {
+  expectConsole(FAILED_REQUEST);
   test.setTimeout(60_000);
   const reports: Request[] = [];
   page.on('request', (r) => {
@@ -116,10 +118,12 @@ test('a move that comes early is reported when the interval is up, also with no 
 });
 
 test('an offline backlog of 250 reports arrives in at most 3 requests when the network returns', async ({
+  expectConsole,
   page,
   request,
   context,
 }) => {
+  expectConsole(FAILED_REQUEST);
   test.setTimeout(120_000);
   await page.clock.install();
   await signInAs(page, DEMO.username, DEMO.password);

@@ -39,7 +39,10 @@ export function TabBar({ state, navigation, descriptors, insets }: TabBarProps) 
             canPreventDefault: true,
           });
           if (!focused && !event.defaultPrevented) {
-            navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+            navigation.dispatch({
+              ...CommonActions.navigate(route.name, route.params),
+              target: state.key,
+            });
           }
         };
         const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakes, renderApp } from '@/testing/renderApp';
 
@@ -42,7 +42,8 @@ describe('profile', () => {
       };
       await openProfile();
       await fireEvent.press(screen.getByTestId('logout-button'));
-      fakes.alerts.press('Si');
+      // The sign-out runs on after the press; its redraws belong inside act.
+      await act(async () => fakes.alerts.press('Si'));
       expect(await screen.findByTestId('screen-IniciarSesion')).toBeTruthy();
       await waitFor(() => expect(fakes.storage.size).toBe(clearFails ? 3 : 0));
       // Tracking stopped first, while the session was still there.
@@ -106,7 +107,7 @@ describe('profile', () => {
 
     it('"Cerrar Sesión" signs out and the confirmations keep waiting for their courier', async () => {
       const fakes = await withWaiting(2);
-      fakes.alerts.press('Cerrar Sesión');
+      await act(async () => fakes.alerts.press('Cerrar Sesión'));
       expect(await screen.findByTestId('screen-IniciarSesion')).toBeTruthy();
       expect(fakes.outbox.entries.size).toBe(3);
     });

@@ -49,7 +49,7 @@ describe('session changes between tabs', () => {
     await renderApp();
     await fireEvent.press(await screen.findByTestId('tab-Perfil'));
     await fireEvent.press(screen.getByTestId('logout-button'));
-    fakes.alerts.press('Si');
+    await act(async () => fakes.alerts.press('Si'));
     expect(await screen.findByTestId('screen-IniciarSesion')).toBeTruthy();
     expect(bus.announced).toEqual([{ kind: 'signedOut' }]);
     expect(storedWhenTold).toEqual([2]);
