@@ -8,7 +8,11 @@ var parts = found.split('.').map(Number);
 var tooOld = parts[0] < FLOOR[0] || (parts[0] === FLOOR[0] && parts[1] < FLOOR[1]);
 if (tooOld) {
   console.error(
-    'Rutalia needs Node ' + FLOOR.join('.') + ' or newer (found ' + found + '): install Node 24 (see the README).',
+    'Rutalia needs Node ' +
+      FLOOR.join('.') +
+      ' or newer (found ' +
+      found +
+      '): install Node 24 (see the README).',
   );
   process.exit(1);
 }
