@@ -1,3 +1,4 @@
+import { createListenerSet } from '@/lib/listenerSet';
 import type { ConfirmationKind, OutboxEntry, OutboxStore } from '@/platform/outbox';
 import type { BannerKind } from '@/platform/banner';
 import { backoffDelay } from '@/lib/backoff';
@@ -10,6 +11,8 @@ export const ONLINE_SEND_MS = 1_000;
 
 export type OutboxDeps = {
   store: OutboxStore;
+  /** Calls back when the network comes back; the returned function stops that. */
+  onOnline: (listener: () => void) => () => void;
   post: (entry: OutboxEntry, token: string) => Promise<Outcome>;
   /** The signed-in courier and token, read from the session at send time. */
   signedIn: () => Promise<Courier | undefined>;
@@ -35,8 +38,8 @@ type Listener = () => void;
  */
 export class ConfirmationOutbox {
   private pending: OutboxEntry[] = [];
-  private readonly listeners = new Set<Listener>();
-  private readonly settledListeners = new Set<(s: Settled) => void>();
+  private readonly listeners = createListenerSet();
+  private readonly settledListeners = createListenerSet<[Settled]>();
   private timer: unknown;
   private failures = 0;
   private running: Promise<void> | undefined;
@@ -47,7 +50,7 @@ export class ConfirmationOutbox {
 
   /** Loads the signed-in courier's entries, sends them, and sends again whenever the network returns. */
   start(): void {
-    this.stopOnline ??= this.deps.store.onOnline(() => {
+    this.stopOnline ??= this.deps.onOnline(() => {
       this.failures = 0;
       this.schedule(ONLINE_SEND_MS);
     });
@@ -82,14 +85,12 @@ export class ConfirmationOutbox {
 
   /** Calls back whenever the pending rows change. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Calls back when a kept confirmation has been answered. */
   onSettled(listener: (settled: Settled) => void): () => void {
-    this.settledListeners.add(listener);
-    return () => void this.settledListeners.delete(listener);
+    return this.settledListeners.add(listener);
   }
 
   /** Sends what can be sent now; a send asked for during one runs once more after it. */
@@ -148,13 +149,13 @@ export class ConfirmationOutbox {
             : outcome.message;
         this.deps.banner('error', entry.customer, message || 'La entrega no se pudo enviar.');
       }
-      this.settledListeners.forEach((l) => l({ entry, confirmed }));
+      this.settledListeners.emit({ entry, confirmed });
     }
   }
 
   private setPending(next: OutboxEntry[]) {
     this.pending = next;
-    this.listeners.forEach((l) => l());
+    this.listeners.emit();
   }
 
   private backoff(): number {

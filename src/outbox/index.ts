@@ -1,5 +1,7 @@
+import { definePort } from '@/lib/port';
 import { banner } from '@/platform/banner';
 import { log } from '@/platform/log';
+import { network } from '@/platform/network';
 import { outboxStore } from '@/platform/outbox';
 import { courierFromSession } from '@/session/flows/courier';
 
@@ -13,6 +15,10 @@ export { postConfirmation, type Outcome } from './postConfirmation';
 export function createOutbox(overrides: Partial<OutboxDeps> = {}) {
   return new ConfirmationOutbox({
     store: outboxStore(),
+    onOnline: (listener) =>
+      network().subscribe((online) => {
+        if (online) listener();
+      }),
     post: (entry, token) => postConfirmation(entry.kind, entry.body, entry.key, token),
     signedIn: courierFromSession,
     banner: (kind, title, message) => banner().show(kind, title, message),
@@ -24,13 +30,12 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}) {
   });
 }
 
-let shared: ConfirmationOutbox | undefined;
 /** The app's one outbox; created on first use so tests can install fakes of the ports first. */
-export function outbox(): ConfirmationOutbox {
-  return (shared ??= createOutbox());
-}
+const outboxPort = definePort(() => createOutbox());
+export const outbox = () => outboxPort.get();
+
 /** For tests: the next `outbox()` is built anew over the ports installed then. */
 export function resetOutbox(): void {
-  shared?.stop();
-  shared = undefined;
+  outboxPort.get().stop();
+  outboxPort.reset();
 }

@@ -14,6 +14,8 @@ import { logPort } from '@/platform/log';
 import { reportQueuePort } from '@/platform/reportQueue';
 import { FakeReportQueue } from '@/platform/reportQueue/fake';
 import { mapsPort } from '@/platform/maps';
+import { networkPort } from '@/platform/network';
+import { FakeNetworkStatus } from '@/platform/network/fake';
 import { FakeMaps } from '@/platform/maps/fake';
 import { outboxPort } from '@/platform/outbox';
 import { FakeOutboxStore } from '@/platform/outbox/fake';
@@ -39,6 +41,7 @@ export function installFakes(stored: Record<string, string> = {}) {
     reportQueue: new FakeReportQueue(),
     outbox: new FakeOutboxStore(),
     maps: new FakeMaps(),
+    network: new FakeNetworkStatus(),
   };
   storagePort.use(fakes.storage);
   alertsPort.use(fakes.alerts);
@@ -47,6 +50,7 @@ export function installFakes(stored: Record<string, string> = {}) {
   locationPort.use(fakes.location);
   diallerPort.use(fakes.dialler);
   reportQueuePort.use(fakes.reportQueue);
+  networkPort.use(fakes.network);
   // A fresh tracker on these fakes: nothing queued or paced in one test reaches the next.
   trackerPort.use(createTracker());
   outboxPort.use(fakes.outbox);

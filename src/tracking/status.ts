@@ -1,3 +1,5 @@
+import { createListenerSet } from '@/lib/listenerSet';
+
 /** Why tracking is off, as the courier reads it. */
 export type TrackingOffReason = 'sin permiso' | 'GPS apagado';
 
@@ -28,21 +30,20 @@ const INITIAL: TrackingStatus = {
 };
 
 let current: TrackingStatus = INITIAL;
-const listeners = new Set<Listener>();
+const listeners = createListenerSet<[TrackingStatus]>();
 
 /** The one place tracking publishes its state; screens subscribe, never poll the queue. */
 export const trackingStatus = {
   get: (): TrackingStatus => current,
   update(patch: Partial<TrackingStatus>): void {
     current = { ...current, ...patch };
-    for (const listener of listeners) listener(current);
+    listeners.emit(current);
   },
   reset(): void {
     current = INITIAL;
-    for (const listener of listeners) listener(current);
+    listeners.emit(current);
   },
   subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return listeners.add(listener);
   },
 };

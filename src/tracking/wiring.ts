@@ -1,6 +1,7 @@
 import { postPositions } from '@/api/positions';
-import { deliverFixesTo, location } from '@/platform/location';
+import { deliverFixesTo } from '@/platform/location';
 import { definePort } from '@/lib/port';
+import { network } from '@/platform/network';
 import { reportQueue } from '@/platform/reportQueue';
 import { courierFromSession } from '@/session/flows/courier';
 
@@ -24,7 +25,9 @@ export function createTracker(): Tracker {
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     publish: (state) => trackingStatus.update(state),
   });
-  location().on('online', () => tracker.pipeline.onOnline());
+  network().subscribe((online) => {
+    if (online) tracker.pipeline.onOnline();
+  });
   // Reports queued before a reload or a restart go out as soon as their courier is signed in.
   void tracker.pipeline.flush();
   return tracker;

@@ -221,7 +221,8 @@ describe('whose confirmations go out, and in which order', () => {
     outbox.start();
     await outbox.idle();
     pointConfigAt(backend.url);
-    fakes.outbox.goOnline();
+    fakes.network.set(false);
+    fakes.network.set(true);
     expect(timers.map((t) => t.ms)).toEqual([1_000]);
     timers.pop()!.run();
     await outbox.idle();

@@ -1,3 +1,4 @@
+import { createListenerSet } from '@/lib/listenerSet';
 import type { AlertButton, AlertOptions } from './types';
 
 /** Alerts waiting to be drawn by the web modal host, oldest first. */
@@ -13,11 +14,11 @@ type Listener = (alerts: readonly QueuedAlert[]) => void;
 
 let nextId = 1;
 let queue: readonly QueuedAlert[] = [];
-const listeners = new Set<Listener>();
+const listeners = createListenerSet<[readonly QueuedAlert[]]>();
 
 function publish(next: readonly QueuedAlert[]) {
   queue = next;
-  listeners.forEach((l) => l(queue));
+  listeners.emit(queue);
 }
 
 export function enqueueAlert(
@@ -37,7 +38,7 @@ export function dismissAlert(id: number) {
 }
 
 export function subscribeAlerts(listener: Listener): () => void {
-  listeners.add(listener);
+  const remove = listeners.add(listener);
   listener(queue);
-  return () => listeners.delete(listener);
+  return remove;
 }

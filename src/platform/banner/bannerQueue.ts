@@ -1,3 +1,4 @@
+import { createListenerSet } from '@/lib/listenerSet';
 import type { Banner, BannerKind } from './types';
 
 export type ShownBanner = { id: number; kind: BannerKind; title: string; message: string };
@@ -5,11 +6,11 @@ type Listener = (banner: ShownBanner | undefined) => void;
 
 let nextId = 1;
 let current: ShownBanner | undefined;
-const listeners = new Set<Listener>();
+const listeners = createListenerSet<[ShownBanner | undefined]>();
 
 function publish(banner: ShownBanner | undefined) {
   current = banner;
-  listeners.forEach((l) => l(current));
+  listeners.emit(current);
 }
 
 /** The newest banner replaces the one shown. */
@@ -22,7 +23,7 @@ export function hideBanner(id: number) {
 }
 
 export function subscribeBanner(listener: Listener): () => void {
-  listeners.add(listener);
+  const remove = listeners.add(listener);
   listener(current);
-  return () => listeners.delete(listener);
+  return remove;
 }

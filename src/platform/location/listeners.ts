@@ -1,20 +1,23 @@
+import { createListenerSet, type ListenerSet } from '@/lib/listenerSet';
+
 import type { LocationEvent, LocationListener } from './types';
 
-/** The adapters' subscriptions: each `on` answers its own removal. */
+/** The adapters' subscriptions, one listener set per event. */
 export class Listeners {
-  private readonly byEvent = new Map<LocationEvent, Set<(arg?: unknown) => void>>();
+  private readonly byEvent = new Map<LocationEvent, ListenerSet<[unknown?]>>();
+
+  private of(event: LocationEvent): ListenerSet<[unknown?]> {
+    let set = this.byEvent.get(event);
+    if (!set) this.byEvent.set(event, (set = createListenerSet<[unknown?]>()));
+    return set;
+  }
 
   on<E extends LocationEvent>(event: E, listener: LocationListener<E>): () => void {
-    const set = this.byEvent.get(event) ?? new Set();
-    this.byEvent.set(event, set);
-    // A wrapper per call, so the same function subscribed twice is removed once per removal.
-    const entry = (arg?: unknown) => (listener as (arg?: unknown) => void)(arg);
-    set.add(entry);
-    return () => void set.delete(entry);
+    return this.of(event).add(listener as (arg?: unknown) => void);
   }
 
   emit(event: LocationEvent, arg?: unknown): void {
-    for (const listener of [...(this.byEvent.get(event) ?? [])]) listener(arg);
+    this.of(event).emit(arg);
   }
 
   count(event: LocationEvent): number {

@@ -1,5 +1,4 @@
 import * as Location from 'expo-location';
-import * as Network from 'expo-network';
 import { AppState, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { log } from '../log';
@@ -118,11 +117,6 @@ class NativeTrackingService extends NativeLocationService {
           this.emit('authorization', authorization);
         }
       });
-    });
-    Network.addNetworkStateListener((state) => {
-      if (state.isConnected && state.isInternetReachable !== false) {
-        this.emit('online');
-      }
     });
   }
 }

@@ -31,7 +31,6 @@ export class WebLocationService implements LocationService {
     private readonly newEventId: () => string = randomUuid,
     private readonly now: () => number = () => Date.now(),
   ) {
-    window.addEventListener('online', () => this.listeners.emit('online'));
     document.addEventListener('visibilitychange', () =>
       this.listeners.emit(document.visibilityState === 'hidden' ? 'background' : 'foreground'),
     );

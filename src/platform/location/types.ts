@@ -20,7 +20,7 @@ export type Fix = {
 };
 
 /** The network came back: reports waiting on it can go now. */
-export type LocationEvent = 'authorization' | 'background' | 'foreground' | 'online';
+export type LocationEvent = 'authorization' | 'background' | 'foreground';
 export type LocationListener<E extends LocationEvent> = E extends 'authorization'
   ? (authorization: Authorization) => void
   : () => void;

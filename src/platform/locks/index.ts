@@ -1,6 +1,6 @@
 import { definePort } from '@/lib/port';
 import { createLock } from './locks';
 
-export type { ExclusiveLock } from './types';
+export { isAbort, type ExclusiveLock } from './types';
 export const lockPort = definePort(createLock);
 export const exclusive = () => lockPort.get();

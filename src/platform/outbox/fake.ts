@@ -1,9 +1,8 @@
 import type { OutboxEntry, OutboxStore } from './types';
 
-/** In memory, with the network's return driven by the test. */
+/** In memory. */
 export class FakeOutboxStore implements OutboxStore {
   readonly entries = new Map<string, OutboxEntry>();
-  private readonly online = new Set<() => void>();
   private keys = 0;
   /** Set to make every write fail, as a full or broken store would. */
   failWrites = false;
@@ -23,13 +22,5 @@ export class FakeOutboxStore implements OutboxStore {
   newKey() {
     this.keys++;
     return `00000000-0000-4000-8000-${String(this.keys).padStart(12, '0')}`;
-  }
-  onOnline(listener: () => void) {
-    this.online.add(listener);
-    return () => void this.online.delete(listener);
-  }
-  /** The network came back. */
-  goOnline() {
-    this.online.forEach((l) => l());
   }
 }

@@ -1,5 +1,4 @@
 import * as Crypto from 'expo-crypto';
-import * as Network from 'expo-network';
 import * as SQLite from 'expo-sqlite';
 
 import type { OutboxEntry, OutboxStore } from './types';
@@ -42,11 +41,5 @@ export function createOutboxStore(): OutboxStore {
       await (await db()).runAsync('DELETE FROM confirmaciones WHERE key = ?', key);
     },
     newKey: () => Crypto.randomUUID(),
-    onOnline: (listener) => {
-      const subscription = Network.addNetworkStateListener((state) => {
-        if (state.isConnected && state.isInternetReachable !== false) listener();
-      });
-      return () => subscription.remove();
-    },
   };
 }

@@ -38,9 +38,5 @@ export function createOutboxStore(): OutboxStore {
     all: () => transact<OutboxEntry[]>('readonly', (s) => s.index('pressedAt').getAll()),
     remove: (key) => transact('readwrite', (s) => s.delete(key)),
     newKey: randomUuid,
-    onOnline: (listener) => {
-      window.addEventListener('online', listener);
-      return () => window.removeEventListener('online', listener);
-    },
   };
 }

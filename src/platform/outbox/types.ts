@@ -19,8 +19,8 @@ export type OutboxEntry = {
 
 /**
  * The durable outbox: apart from the app's key-value storage, which sign-out clears, so
- * a signed-out courier's confirmations wait for that courier. Also the two platform
- * services the outbox needs: the random source of its keys and the network's return.
+ * a signed-out courier's confirmations wait for that courier. Also the random source of
+ * its keys.
  */
 export interface OutboxStore {
   add(entry: OutboxEntry): Promise<void>;
@@ -28,6 +28,4 @@ export interface OutboxStore {
   all(): Promise<OutboxEntry[]>;
   remove(key: string): Promise<void>;
   newKey(): string;
-  /** Calls back when the network comes back; the returned function stops that. */
-  onOnline(listener: () => void): () => void;
 }

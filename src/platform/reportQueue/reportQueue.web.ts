@@ -1,4 +1,5 @@
 import { indexedDbOpener } from '../indexedDbOpener';
+import { exclusive as exclusiveLock } from '../locks';
 import { log } from '../log';
 import { isEntry } from './rows';
 import type { QueueMeta, QueuedReport, ReportQueue } from './types';
@@ -174,14 +175,7 @@ export function createIndexedDbReportQueue(factory: () => IDBFactory = () => ind
         }
       }),
 
-    exclusive: async <T>(work: () => Promise<T>): Promise<T> => {
-      if (typeof navigator === 'undefined' || !navigator.locks) return work();
-      let result: T | undefined;
-      await navigator.locks.request(DRAIN_LOCK, async () => {
-        result = await work();
-      });
-      return result as T;
-    },
+    exclusive: <T>(work: () => Promise<T>): Promise<T> => exclusiveLock().run(DRAIN_LOCK, work),
   };
   return queue;
 }

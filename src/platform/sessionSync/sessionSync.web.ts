@@ -1,5 +1,6 @@
+import { createListenerSet } from '@/lib/listenerSet';
 import { log } from '../log';
-import type { SessionChange, SessionChangeListener, SessionSync } from './types';
+import type { SessionChange, SessionSync } from './types';
 
 const CHANNEL = 'rutalia-session';
 /** Only written to raise `storage` events in the other tabs where BroadcastChannel is missing. */
@@ -17,11 +18,11 @@ function parse(data: unknown): SessionChange | undefined {
  * matches the channel's behaviour).
  */
 export function createSessionSync(): SessionSync {
-  const listeners = new Set<SessionChangeListener>();
+  const listeners = createListenerSet<[SessionChange]>();
   const deliver = (data: unknown) => {
     const change = parse(data);
     if (!change) return log().warn('unreadable session change from another tab');
-    for (const listener of listeners) listener(change);
+    listeners.emit(change);
   };
 
   const channel =
@@ -46,8 +47,7 @@ export function createSessionSync(): SessionSync {
       window.localStorage.setItem(STORAGE_KEY, JSON.stringify({ ...change, nonce: Math.random() }));
     },
     subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
   };
 }

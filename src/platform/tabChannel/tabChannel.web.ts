@@ -1,3 +1,4 @@
+import { createListenerSet } from '@/lib/listenerSet';
 import type { TabChannel } from './types';
 
 /** BroadcastChannel; where a browser lacks it, a channel that carries nothing. */
@@ -6,15 +7,14 @@ export function openTabChannel(name: string): TabChannel {
     return { post: () => undefined, subscribe: () => () => undefined, onClosing: () => undefined };
   }
   const channel = new BroadcastChannel(name);
-  const listeners = new Set<(message: unknown) => void>();
+  const listeners = createListenerSet<[unknown]>();
   channel.onmessage = (event: MessageEvent) => {
-    for (const listener of listeners) listener(event.data);
+    listeners.emit(event.data);
   };
   return {
     post: (message) => channel.postMessage(message),
     subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
     onClosing(lastWords) {
       // pagehide, not unload: it also fires when the page goes into the back-forward cache.

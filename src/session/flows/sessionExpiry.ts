@@ -1,16 +1,23 @@
+import { createListenerSet } from '@/lib/listenerSet';
 import { banner } from '@/platform/banner';
 import { log } from '@/platform/log';
 
 import { signOut } from './signOut';
 
 type Listener = () => void;
-const listeners = new Set<Listener>();
+const listeners = createListenerSet();
 let ending: Promise<void> | undefined;
 
 /** Called once per ended session, after the sign-out; the root opens sign-in from here. */
 export function onSessionExpired(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  // Each listener on its own: one that fails must not keep the others from the news.
+  return listeners.add(() => {
+    try {
+      listener();
+    } catch (failure) {
+      log().warn('sign-in screen not opened after the session ended', failure);
+    }
+  });
 }
 
 /**
@@ -22,13 +29,7 @@ export function sessionExpired(): Promise<void> {
   ending ??= (async () => {
     await signOut();
     banner().show('info', 'Tu sesión expiró', 'Inicia sesión de nuevo para continuar.');
-    for (const listener of listeners) {
-      try {
-        listener();
-      } catch (failure) {
-        log().warn('sign-in screen not opened after the session ended', failure);
-      }
-    }
+    listeners.emit();
   })().finally(() => {
     ending = undefined;
   });

@@ -219,25 +219,24 @@ describe('the web tracker with a scripted navigator.geolocation', () => {
     expect((await web.checkStatus()).isRunning).toBe(false);
   });
 
-  it('passes on the network’s return, visibility and permission changes; each removal works', async () => {
+  it('passes on visibility and permission changes; each removal works', async () => {
     const web = service();
     const seen: string[] = [];
-    const events: LocationEvent[] = ['online', 'background', 'foreground', 'authorization'];
+    const events: LocationEvent[] = ['background', 'foreground', 'authorization'];
     const removals = events.map((e) =>
       web.on(e, ((a?: Authorization) => seen.push(a ? `${e}:${a}` : e)) as () => void),
     );
     await new Promise((r) => setTimeout(r, 0)); // the permission is looked up, then listened to
-    win.dispatchEvent(new Event('online'));
     page.visibilityState = 'hidden';
     page.dispatchEvent(new Event('visibilitychange'));
     page.visibilityState = 'visible';
     page.dispatchEvent(new Event('visibilitychange'));
     permission.set('denied');
-    expect(seen).toEqual(['online', 'background', 'foreground', 'authorization:denied']);
+    expect(seen).toEqual(['background', 'foreground', 'authorization:denied']);
     for (const remove of removals) remove();
-    win.dispatchEvent(new Event('online'));
+    page.dispatchEvent(new Event('visibilitychange'));
     permission.set('granted');
-    expect(seen).toHaveLength(4);
+    expect(seen).toHaveLength(3);
   });
 
   it.each([
