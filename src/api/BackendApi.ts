@@ -3,6 +3,7 @@ import { config } from '@/config';
 import { log } from '@/platform/log';
 import { Session } from '@/session/Session';
 import { authorizedHeaders, authorizedRequest, type Method } from './authorizedRequest';
+import { postConfirmation, type ConfirmationResult, type ConfirmOptions } from './confirmations';
 import type { ApiResult, Credentials, TokenResponse } from '@/types';
 
 type Headers = Record<string, string>;
@@ -103,11 +104,12 @@ export class BackendApi {
   static getRutaExternos(body?: unknown): Promise<ApiResult> {
     return BackendApi.xhr('api/rutas_cliente_externo', body, 'POST');
   }
-  static confirmarEntrega(body: unknown): Promise<ApiResult> {
-    return BackendApi.xhr('api/confirmarentrega', body, 'POST');
+  /** With its key, a confirmation sent again (from the outbox) is answered, never repeated. */
+  static confirmarEntrega(body: unknown, options?: ConfirmOptions): Promise<ConfirmationResult> {
+    return postConfirmation('api/confirmarentrega', body, options);
   }
-  static confirmarVenta(body: unknown): Promise<ApiResult> {
-    return BackendApi.xhr('api/confirmarventa', body, 'POST');
+  static confirmarVenta(body: unknown, options?: ConfirmOptions): Promise<ConfirmationResult> {
+    return postConfirmation('api/confirmarventa', body, options);
   }
   static notificarDesactivoGPS(): Promise<ApiResult> {
     return BackendApi.xhr('api/desactivogps', undefined, 'GET');

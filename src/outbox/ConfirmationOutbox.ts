@@ -1,10 +1,9 @@
-import { createListenerSet } from '@/lib/listenerSet';
-import type { ConfirmationKind, OutboxEntry, OutboxStore } from '@/platform/outbox';
-import type { BannerKind } from '@/platform/banner';
+import type { ConfirmationEnd } from '@/api/confirmations';
 import { backoffDelay } from '@/lib/backoff';
+import { createListenerSet } from '@/lib/listenerSet';
+import type { BannerKind } from '@/platform/banner';
+import type { ConfirmationKind, OutboxEntry, OutboxStore } from '@/platform/outbox';
 import type { Courier } from '@/tracking/pipeline';
-
-import type { Outcome } from './postConfirmation';
 
 /** After the network's return the queue goes out at once, as the report queue does. */
 export const ONLINE_SEND_MS = 1_000;
@@ -13,7 +12,7 @@ export type OutboxDeps = {
   store: OutboxStore;
   /** Calls back when the network comes back; the returned function stops that. */
   onOnline: (listener: () => void) => () => void;
-  post: (entry: OutboxEntry, token: string) => Promise<Outcome>;
+  post: (entry: OutboxEntry, token: string) => Promise<ConfirmationEnd>;
   /** The signed-in courier and token, read from the session at send time. */
   signedIn: () => Promise<Courier | undefined>;
   banner: (kind: BannerKind, title: string, message: string) => void;
@@ -139,15 +138,18 @@ export class ConfirmationOutbox {
       this.failures = 0;
       this.setPending(this.pending.filter((e) => e.key !== entry.key));
       const confirmed = outcome.kind === 'answered' && outcome.answer.result === true;
-      if (confirmed) this.deps.banner('info', 'Entrega enviada', entry.customer);
-      else {
+      const sale = entry.kind === 'venta';
+      if (confirmed) {
+        this.deps.banner('info', sale ? 'Venta enviada' : 'Entrega enviada', entry.customer);
+      } else {
         const message =
           outcome.kind === 'answered'
             ? typeof outcome.answer.message === 'string'
               ? outcome.answer.message
               : ''
             : outcome.message;
-        this.deps.banner('error', entry.customer, message || 'La entrega no se pudo enviar.');
+        const fallback = sale ? 'La venta no se pudo enviar.' : 'La entrega no se pudo enviar.';
+        this.deps.banner('error', entry.customer, message || fallback);
       }
       this.settledListeners.emit({ entry, confirmed });
     }

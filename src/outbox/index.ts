@@ -1,3 +1,4 @@
+import { BackendApi } from '@/api/BackendApi';
 import { definePort } from '@/lib/port';
 import { banner } from '@/platform/banner';
 import { log } from '@/platform/log';
@@ -6,11 +7,9 @@ import { outboxStore } from '@/platform/outbox';
 import { courierFromSession } from '@/session/flows/courier';
 
 import { ConfirmationOutbox, type OutboxDeps } from './ConfirmationOutbox';
-import { postConfirmation } from './postConfirmation';
 
 export { ConfirmationOutbox } from './ConfirmationOutbox';
 export type { Settled } from './ConfirmationOutbox';
-export { postConfirmation, type Outcome } from './postConfirmation';
 
 export function createOutbox(overrides: Partial<OutboxDeps> = {}) {
   return new ConfirmationOutbox({
@@ -19,7 +18,10 @@ export function createOutbox(overrides: Partial<OutboxDeps> = {}) {
       network().subscribe((online) => {
         if (online) listener();
       }),
-    post: (entry, token) => postConfirmation(entry.kind, entry.body, entry.key, token),
+    post: async (entry, token) => {
+      const send = entry.kind === 'venta' ? BackendApi.confirmarVenta : BackendApi.confirmarEntrega;
+      return (await send(entry.body, { key: entry.key, token })).ended;
+    },
     signedIn: courierFromSession,
     banner: (kind, title, message) => banner().show(kind, title, message),
     warn: (...details) => log().warn(...details),

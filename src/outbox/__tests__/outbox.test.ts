@@ -10,7 +10,9 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../server/testing';
-import { createOutbox, postConfirmation, type ConfirmationOutbox } from '..';
+import { BackendApi } from '@/api/BackendApi';
+
+import { createOutbox, type ConfirmationOutbox } from '..';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -120,14 +122,14 @@ describe('what the outbox does with each answer to a kept confirmation', () => {
     {
       name: '`result` true',
       kept: false,
-      banner: { kind: 'info', title: 'Entrega enviada', message: 'Lucía Pérez' },
+      banner: { kind: 'info', title: 'Venta enviada', message: 'Lucía Pérez' },
       delivered: true,
     },
     {
       name: 'a repeat of a send whose answer was lost, answered by its key',
       answeredBefore: true,
       kept: false,
-      banner: { kind: 'info', title: 'Entrega enviada', message: 'Lucía Pérez' },
+      banner: { kind: 'info', title: 'Venta enviada', message: 'Lucía Pérez' },
       delivered: true,
     },
   ];
@@ -137,8 +139,11 @@ describe('what the outbox does with each answer to a kept confirmation', () => {
     const row = pendingVenta();
     const kept = entry(signedIn, row);
     if (c.answeredBefore) {
-      const first = await postConfirmation('venta', kept.body, kept.key, signedIn.token);
-      expect(first).toMatchObject({ kind: 'answered', answer: { result: true } });
+      const first = await BackendApi.confirmarVenta(kept.body, {
+        key: kept.key,
+        token: signedIn.token,
+      });
+      expect(first.ended).toMatchObject({ kind: 'answered', answer: { result: true } });
     }
     const server =
       c.scripted && c.scripted !== 'down'

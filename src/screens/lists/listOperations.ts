@@ -1,19 +1,12 @@
-import { alerts } from '@/platform/alerts';
-import { dialler } from '@/platform/dialler';
-import { location, type Fix } from '@/platform/location';
-import { log } from '@/platform/log';
-import { outboxStore, type ConfirmationKind } from '@/platform/outbox';
-import { outbox, postConfirmation } from '@/outbox';
-import { courierFromSession, type Courier } from '@/session/flows/courier';
-import type { ApiResult, EntregaRecord } from '@/types';
-
-import { entregaBody, ventaBody, type PendingConfirmation } from '@/deliveries/confirmationBodies';
-import type { ListState, StateRecord } from './listState';
+import type { PendingConfirmation } from '@/deliveries/confirmationBodies';
+import { confirmRow } from '@/deliveries/confirmRow';
 import { filterRows } from '@/deliveries/search';
-import type { ListVariant } from './variants';
+import { dialler } from '@/platform/dialler';
+import { log } from '@/platform/log';
+import type { EntregaRecord } from '@/types';
 
-export const SIN_CONEXION =
-  'Sin conexión. La entrega quedó guardada y se enviará sola al volver la señal.';
+import type { ListState, StateRecord } from './listState';
+import type { ListVariant } from './variants';
 
 const rowsOf = (value: unknown): EntregaRecord[] =>
   Array.isArray(value) ? (value as EntregaRecord[]) : [];
@@ -79,134 +72,25 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
       .catch((failure: unknown) => log().warn('the dialler did not open', failure));
   }
 
-  function gpsDesactivado() {
-    alerts().alert('GPS desactivado', 'Necesitas tener GPS activado para continuar.', [
-      { text: 'Si', onPress: () => location().showLocationSettings() },
-      { text: 'No', style: 'cancel', onPress: () => log().info('No Pressed') },
-    ]);
-  }
-
-  function showAnswer(answer: ApiResult, onClose: () => void) {
-    const message = typeof answer.message === 'string' ? answer.message : '';
-    alerts().alert(
-      answer.result ? 'Listo' : 'Espera!',
-      message,
-      [{ text: 'Cerrar', style: 'cancel', onPress: onClose }],
+  /** Confirms a row; `pending` is the delivery's pending pair, which a sale has not. */
+  function confirm(id: EntregaRecord['id'], estado: string, pending: boolean) {
+    const closedPair = pending ? { detalle_id: '', estado: '0' } : {};
+    return confirmRow(
+      variant,
       {
-        cancelable: false,
+        customerOf: (rowId) => {
+          const row = state.get().data.find((r) => String(r.id) === String(rowId));
+          return typeof row?.clientes_nombre === 'string' ? row.clientes_nombre : '';
+        },
+        setBusy: (refreshing) => state.set({ refreshing }),
+        closed: ({ rows, reload }) => {
+          state.set(rows ? { ...closedPair, data: rows } : closedPair);
+          if (reload) void loadRuta();
+        },
       },
+      id,
+      estado,
     );
-  }
-
-  /** Keeps a confirmation that got no answer; false when it could not be kept. */
-  async function keepForLater(
-    courier: Courier | undefined,
-    kind: ConfirmationKind,
-    key: string,
-    id: EntregaRecord['id'],
-    body: Record<string, unknown>,
-    pressedAt: number,
-  ): Promise<boolean> {
-    try {
-      if (!courier) return false;
-      const row = state.get().data.find((r) => String(r.id) === String(id));
-      await outbox().keep({
-        key,
-        courierId: courier.userId,
-        kind,
-        rowId: id,
-        customer: typeof row?.clientes_nombre === 'string' ? row.clientes_nombre : '',
-        body,
-        pressedAt,
-      });
-      return true;
-    } catch (failure) {
-      log().warn('confirmation not kept', failure);
-      return false;
-    }
-  }
-
-  async function currentFix(): Promise<Fix | undefined> {
-    try {
-      return await location().getCurrentLocation();
-    } catch (failure) {
-      log().warn(failure);
-      return undefined;
-    }
-  }
-
-  async function servicesOn(): Promise<boolean> {
-    try {
-      return (await location().checkStatus()).locationServicesEnabled;
-    } catch (failure) {
-      log().warn(failure);
-      return false;
-    }
-  }
-
-  /**
-   * Confirms a row with one fresh fix. The row's id and state travel with the call
-   * rather than being read back from the record, so overlapping presses each post
-   * their own row. `pending` is the delivery's pending pair; a sale has none.
-   */
-  async function confirm(id: EntregaRecord['id'], estado: string, pending: boolean) {
-    // The key and the time belong to the press: a retry later is the same confirmation.
-    const key = outboxStore().newKey();
-    const pressedAt = Date.now();
-    // The courier who pressed, read once: a sign-out and another sign-in while the fix is
-    // awaited must not post or keep this confirmation under the next courier's token.
-    const courier = await courierFromSession().catch((failure: unknown) => {
-      log().warn('courier not read at the press', failure);
-      return undefined;
-    });
-    if (!(await servicesOn())) {
-      gpsDesactivado();
-      return;
-    }
-    const indicator = variant.indicatorDuringConfirmation;
-    if (indicator) state.set({ refreshing: true });
-    const fix = await currentFix();
-    if (!fix) {
-      if (indicator) state.set({ refreshing: false });
-      alerts().plain(variant.noFixMessage);
-      return;
-    }
-    const kind = variant.confirmation;
-    const body =
-      kind === 'venta'
-        ? ventaBody(id, estado, fix)
-        : entregaBody({ detalle_id: id, estado }, fix, variant.todos);
-    const outcome = await postConfirmation(kind, body, key, courier?.token);
-    const kept =
-      outcome.kind === 'noAnswer' && (await keepForLater(courier, kind, key, id, body, pressedAt));
-    // Anything but an envelope is a failure without a message, as the backend client reports it.
-    const answer: ApiResult = outcome.kind === 'answered' ? outcome.answer : { result: false };
-    if (indicator) state.set({ refreshing: false });
-    const closed = pending ? { detalle_id: '', estado: '0' } : {};
-    if (kept) {
-      alerts().alert(
-        'Espera!',
-        SIN_CONEXION,
-        [{ text: 'Cerrar', style: 'cancel', onPress: () => state.set(closed) }],
-        { cancelable: false },
-      );
-      return;
-    }
-    if (!answer.result) {
-      showAnswer(answer, () => state.set(closed));
-      return;
-    }
-    if (variant.logsConfirmation) log().warn(answer);
-    showAnswer(answer, () => {
-      // The old rows stay on screen while the alert is open.
-      if (variant.afterConfirmed === 'replaceRows' && Array.isArray(answer.ruta)) {
-        state.set({ ...closed, data: answer.ruta });
-      } else {
-        // Reload: after a sale, or after a delivery whose answer brought no rows.
-        state.set(closed);
-        void loadRuta();
-      }
-    });
   }
 
   /** The second step of a delivery: the pair pressed, or the one pending in the record. */

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { BackendApi } from '@/api/BackendApi';
+import type { ConfirmationRules } from '@/deliveries/confirmRow';
 import { takeFirstRouteLoad } from '@/deliveries/firstRouteLoad';
 import { Colores } from '@/theme/Colores';
 import type { ApiResult } from '@/types';
@@ -10,22 +11,12 @@ import { EntregaItem } from '@/components/cards/EntregaItem';
 import { VentaItem } from '@/components/cards/VentaItem';
 
 /** What sets one list screen apart from the other two. */
-export type ListVariant = {
+export type ListVariant = ConfirmationRules & {
   route: 'Ruta' | 'Todos' | 'Externos';
   title: string;
   load: () => Promise<ApiResult>;
   Card: ComponentType<CardProps>;
   buscarColor: string;
-  confirmation: 'entrega' | 'venta';
-  /** Sent as `todos: true` with each delivery confirmation. */
-  todos: boolean;
-  /** The refresh indicator shows while a confirmation waits for its fix and answer. */
-  indicatorDuringConfirmation: boolean;
-  afterConfirmed: 'replaceRows' | 'reload';
-  /** The plain alert when no fix can be had. */
-  noFixMessage: string;
-  /** The whole successful confirmation answer goes to the debug log. */
-  logsConfirmation: boolean;
   /** Background position tracking starts when the screen is first shown. */
   tracking: boolean;
 };

@@ -7,6 +7,8 @@ import { installFakes } from '@/testing/renderApp';
 import { scriptedBackend, type Scripted } from '@/testing/scriptedBackend';
 import type { EntregaRecord } from '@/types';
 
+import { keptAfterFault, keptWithoutSignal } from '@/deliveries/confirmRow';
+
 import { createListOperations } from '../listOperations';
 import { initialListState, type ListState } from '../listState';
 import { LIST_VARIANTS, type ListVariant } from '../variants';
@@ -332,7 +334,7 @@ describe('a confirmation that gets no answer', () => {
       await s.ops.sendConfirmation(2, 'entregado');
       expect(fakes.alerts.last).toMatchObject({
         title: 'Espera!',
-        message: 'Sin conexión. La entrega quedó guardada y se enviará sola al volver la señal.',
+        message: keptWithoutSignal(kind),
         cancelable: false,
       });
       expect(fakes.alerts.last?.buttons.map((b) => b.text)).toEqual(['Cerrar']);
@@ -354,17 +356,40 @@ describe('a confirmation that gets no answer', () => {
   );
 
   it.each([
-    { name: 'a 5xx', answer: { status: 500, body: { result: false, message: 'Error interno' } } },
-    { name: 'a refusal', answer: { status: 200, body: { result: false, message: 'Ya estaba' } } },
-  ])('$name is shown as before and nothing is kept', async ({ answer }) => {
+    { status: 500, variant: LIST_VARIANTS.Ruta, path: 'api/confirmarentrega' },
+    { status: 503, variant: LIST_VARIANTS.Todos, path: 'api/confirmarentrega' },
+    { status: 408, variant: LIST_VARIANTS.Ruta, path: 'api/confirmarentrega' },
+    { status: 429, variant: LIST_VARIANTS.Externos, path: 'api/confirmarventa' },
+  ] as const)(
+    'a $status at the press is kept like no answer, and "Espera!" says it was kept',
+    async ({ status, variant, path }) => {
+      signedIn();
+      answers[path] = { status, body: { result: false, message: 'Error interno' } };
+      const s = screen(variant, { data: twenty });
+      await s.ops.sendConfirmation(2, 'entregado');
+      expect(fakes.alerts.last).toMatchObject({
+        title: 'Espera!',
+        message: keptAfterFault(variant.confirmation),
+        cancelable: false,
+      });
+      const kept = await fakes.outbox.all();
+      expect(kept).toEqual([
+        expect.objectContaining({ kind: variant.confirmation, rowId: 2, courierId: '7' }),
+      ]);
+      const sent = backend.received.filter((r) => r.path === path);
+      expect(sent.map((r) => r.idempotencyKey)).toEqual([kept[0]!.key]);
+    },
+  );
+
+  it('a refusal is shown as it came and nothing is kept', async () => {
     signedIn();
-    answers['api/confirmarentrega'] = answer;
+    answers['api/confirmarentrega'] = {
+      status: 200,
+      body: { result: false, message: 'Ya estaba' },
+    };
     const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
     await s.ops.sendConfirmation(2, 'entregado');
-    expect(fakes.alerts.last).toMatchObject({
-      title: 'Espera!',
-      message: answer.status === 200 ? 'Ya estaba' : '',
-    });
+    expect(fakes.alerts.last).toMatchObject({ title: 'Espera!', message: 'Ya estaba' });
     expect(await fakes.outbox.all()).toEqual([]);
   });
 
