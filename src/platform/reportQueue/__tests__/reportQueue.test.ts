@@ -1,9 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
 import { FIXTURE_FIX } from '@/platform/location/fake';
 import { logPort } from '@/platform/log';
 import { FakeLog } from '@/platform/log/fake';
+import { startOnAndroid } from '@/testing/expoSqliteNative';
 import { sqliteStandIn } from '@/testing/sqliteStandIn';
 import { buildReport } from '@/tracking/report';
 
@@ -21,23 +27,70 @@ const entry = (userId: number, queuedAt: number, setAside = false): QueuedReport
 });
 const ids = (entries: QueuedReport[]) => entries.map((e) => e.report.event_id);
 
+let opened: { close(): void }[] = [];
+let dirs: string[] = [];
+afterEach(() => {
+  for (const db of opened) db.close();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  opened = [];
+  dirs = [];
+});
+
+/**
+ * The Android queue's file, reached two ways: the queue's SQL straight on SQLite, and the
+ * Android adapter through expo-sqlite's own JavaScript over a stand-in of its native module.
+ * `raw` reaches the file as a damaged write or an older version would have left it.
+ */
+type AndroidFile = { queue: () => ReportQueue; raw: Database.Database };
+const androidFiles: [string, () => AndroidFile][] = [
+  [
+    'straight on SQLite',
+    () => {
+      const db = sqliteStandIn();
+      opened.push(db.raw);
+      return { raw: db.raw, queue: () => createSqliteReportQueue(async () => db) };
+    },
+  ],
+  [
+    'through expo-sqlite',
+    () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rutalia-queue-'));
+      dirs.push(dir);
+      fs.mkdirSync(path.join(dir, 'SQLite'));
+      const raw = new Database(path.join(dir, 'SQLite', 'rutalia-tracking.db'));
+      opened.push(raw);
+      return {
+        raw,
+        queue: () =>
+          startOnAndroid(dir, () => {
+            // A registry of its own takes require(); its log is the test's.
+            /* eslint-disable @typescript-eslint/no-require-imports */
+            (require('@/platform/log') as typeof import('@/platform/log')).logPort.use(log);
+            return require('../reportQueue.native') as typeof import('../reportQueue.native');
+            /* eslint-enable @typescript-eslint/no-require-imports */
+          }).createReportQueue(),
+      };
+    },
+  ],
+];
+
 /** Each adapter, and a way to leave one row as a damaged write would. */
 type Subject = { queue: ReportQueue; damage: (eventId: string) => Promise<void> };
 
 const adapters: [string, () => Subject][] = [
-  [
-    'Android (SQLite)',
+  ...androidFiles.map(([how, file]): [string, () => Subject] => [
+    `Android (SQLite, ${how})`,
     () => {
-      const db = sqliteStandIn();
+      const { raw, queue } = file();
       return {
-        queue: createSqliteReportQueue(async () => db),
+        queue: queue(),
         damage: async (id) =>
-          void db.raw
+          void raw
             .prepare('UPDATE queued_reports SET body = \'{"report":\' WHERE event_id = ?')
             .run(id),
       };
     },
-  ],
+  ]),
   [
     'web (IndexedDB)',
     () => {
@@ -174,9 +227,9 @@ describe.each(adapters)('the report queue: %s', (_name, subject) => {
   });
 });
 
-describe('the Android queue over a file', () => {
+describe.each(androidFiles)('the Android queue over a file, %s', (_how, file) => {
   it('takes over the first layout: readable rows and the template carried, the damaged row aside', async () => {
-    const db = sqliteStandIn();
+    const db = file();
     const [good, bad] = [entry(5, 1), entry(5, 2)];
     db.raw.exec(`
       CREATE TABLE reports (event_id TEXT PRIMARY KEY, queued_at INTEGER NOT NULL, body TEXT NOT NULL);
@@ -188,7 +241,7 @@ describe('the Android queue over a file', () => {
     db.raw
       .prepare('INSERT INTO template VALUES (1, ?)')
       .run('{"user_id":5,"locationProvider":"expo-fused"}');
-    const queue = createSqliteReportQueue(async () => db);
+    const queue = db.queue();
     expect(await queue.due('5', 10)).toEqual([good]);
     expect(await queue.counts()).toEqual({ pending: 1, setAside: 0, quarantined: 1 });
     expect((await queue.readMeta()).template).toEqual({
@@ -198,8 +251,8 @@ describe('the Android queue over a file', () => {
   });
 
   it('a write of several is all or none', async () => {
-    const db = sqliteStandIn();
-    const queue = createSqliteReportQueue(async () => db);
+    const db = file();
+    const queue = db.queue();
     await queue.due('5', 1); // opens the file and makes the tables
     db.raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON queued_reports WHEN NEW.queued_at = 2
       BEGIN SELECT RAISE(ABORT, 'disk full'); END;`);
