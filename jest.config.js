@@ -29,7 +29,10 @@ module.exports = {
         '<rootDir>/lint/__tests__/**/*.test.ts',
         '<rootDir>/scripts/__tests__/**/*.test.ts',
       ],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/__tests__/androidBundle.test.ts'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/scripts/__tests__/androidBundle.test.ts',
+      ],
     },
     // Reads the Android export, so only scripts/android-bundle.mjs runs it, right after one.
     ...(process.env.RUTALIA_ANDROID_EXPORT === '1'

@@ -2,10 +2,10 @@
 // an older one must stop here with one clear line, not deep inside a build step.
 'use strict';
 
-var FLOOR = [22, 13];
-var found = process.versions.node;
-var parts = found.split('.').map(Number);
-var tooOld = parts[0] < FLOOR[0] || (parts[0] === FLOOR[0] && parts[1] < FLOOR[1]);
+const FLOOR = [22, 13];
+const found = process.versions.node;
+const parts = found.split('.').map(Number);
+const tooOld = parts[0] < FLOOR[0] || (parts[0] === FLOOR[0] && parts[1] < FLOOR[1]);
 if (tooOld) {
   console.error(
     'Rutalia needs Node ' +
