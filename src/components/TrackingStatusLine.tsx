@@ -1,21 +1,45 @@
+import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import type { KeptListNote } from '@/deliveries/keptListNote';
+import { outbox } from '@/outbox';
+import { network } from '@/platform/network';
 import { Colores } from '@/theme/Colores';
-import { trackingLine } from '@/tracking/statusText';
+import { routeLine } from '@/tracking/statusText';
 
 import { useTrackingStatus } from './useTrackingStatus';
 
-/** One line under the route title: whether positions are going out, and how many wait. */
-export function TrackingStatusLine() {
-  const status = useTrackingStatus();
+const subscribeNetwork = (onChange: () => void) => network().subscribe(onChange);
+const isOnline = () => network().isOnline();
+const subscribeOutbox = (onChange: () => void) => outbox().subscribe(onChange);
+const waiting = () => outbox().waitingCount();
+
+type Props = {
+  /** The list's last load got no answer at all. */
+  unanswered?: boolean;
+  /** The list shows kept rows, and why. */
+  kept?: KeptListNote;
+};
+
+/** One line under the route title: tracking, signal, the list's age, and what waits to go. */
+export function TrackingStatusLine({ unanswered, kept }: Props) {
+  const tracking = useTrackingStatus();
+  const online = useSyncExternalStore(subscribeNetwork, isOnline);
+  const confirmationsWaiting = useSyncExternalStore(subscribeOutbox, waiting);
   return (
     <Text
-      style={[styles.line, !status.active && styles.off]}
+      style={[styles.line, !tracking.active && styles.off]}
       accessibilityRole="text"
       accessibilityLiveRegion="polite"
       testID="tracking-status"
     >
-      {trackingLine(status)}
+      {routeLine({
+        tracking,
+        offline: !online,
+        ...(unanswered ? { unanswered } : {}),
+        ...(kept ? { kept } : {}),
+        confirmationsWaiting,
+      })}
     </Text>
   );
 }

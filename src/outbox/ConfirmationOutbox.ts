@@ -77,6 +77,11 @@ export class ConfirmationOutbox {
     return this.pending.some((e) => e.kind === kind && String(e.rowId) === String(rowId));
   }
 
+  /** How many confirmations wait for the signed-in courier, as last read. */
+  waitingCount(): number {
+    return this.pending.length;
+  }
+
   /** How many confirmations wait for this courier. */
   async countFor(courierId: string): Promise<number> {
     return (await this.deps.store.all()).filter((e) => e.courierId === courierId).length;

@@ -88,11 +88,9 @@ export function CallButton({ item, llamar }: Pick<CardProps, 'item' | 'llamar'>)
 
 /** While the row waits in the outbox, a press only says so: it is already on its way. */
 function waiting() {
-  alerts().alert(
-    'Pendiente de envío',
-    'Esta entrega ya quedó guardada y se enviará sola al volver la señal.',
-    [{ text: 'Cerrar', style: 'cancel' }],
-  );
+  alerts().alert('Pendiente de envío', 'Ya quedó guardada y se enviará sola en cuanto se pueda.', [
+    { text: 'Cerrar', style: 'cancel' },
+  ]);
 }
 
 export function DeliverButton({
@@ -107,9 +105,13 @@ export function DeliverButton({
   return (
     <ThemedButton
       type="entregarBoton"
-      style={cardStyles.deliverButton}
+      style={pendiente ? cardStyles.deliverWaiting : cardStyles.deliverButton}
       onPress={pendiente ? waiting : onPress}
-      accessibilityLabel={`Entregar a ${text(item.clientes_nombre)}`}
+      accessibilityLabel={
+        pendiente
+          ? `Entregar a ${text(item.clientes_nombre)}, pendiente de envío`
+          : `Entregar a ${text(item.clientes_nombre)}`
+      }
       touchSlop={CARD_TOUCH_SLOP}
       testID={`entregar-${text(item.id)}`}
     >

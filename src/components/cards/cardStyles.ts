@@ -52,4 +52,6 @@ export const cardStyles = StyleSheet.create({
   pending: { marginTop: 5, fontSize: 15, fontWeight: 'bold', color: Colores.rojo_n1 },
   callButton: { backgroundColor: Colores.gris_n2 },
   deliverButton: { backgroundColor: Colores.verde_n2 },
+  // Grey, not the green of a press still to make: this one is already on its way.
+  deliverWaiting: { backgroundColor: Colores.negro_n1 },
 });

@@ -5,8 +5,9 @@ import { createListenerSet } from '@/lib/listenerSet';
 import { log } from '../log';
 import type { NetworkStatus } from './types';
 
-const reachable = (state: Network.NetworkState) =>
-  state.isConnected !== false && state.isInternetReachable !== false;
+// A state the platform could not give counts as online: only a known "no" holds reports back.
+const reachable = (state: Network.NetworkState | undefined) =>
+  state?.isConnected !== false && state?.isInternetReachable !== false;
 
 export function createNetworkStatus(): NetworkStatus {
   const listeners = createListenerSet<[boolean]>();

@@ -1,6 +1,7 @@
 import type { PendingConfirmation } from '@/deliveries/confirmationBodies';
 import { confirmRow } from '@/deliveries/confirmRow';
 import { filterRows } from '@/deliveries/search';
+import { banner } from '@/platform/banner';
 import { dialler } from '@/platform/dialler';
 import { log } from '@/platform/log';
 import type { EntregaRecord } from '@/types';
@@ -27,6 +28,14 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
       } else {
         const back = restore ?? state.get().data;
         state.set({ data: back, cargaFallida: back.length === 0 });
+        // A pull is a question the courier asked: it gets an answer, rows kept or not.
+        if (restore) {
+          const message =
+            back.length > 0
+              ? 'Se muestran las entregas de antes.'
+              : 'Desliza hacia abajo para reintentar.';
+          banner().show('info', 'No se pudo actualizar', message);
+        }
       }
     } catch (failure) {
       log().warn(failure);

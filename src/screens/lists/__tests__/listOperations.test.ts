@@ -126,7 +126,7 @@ describe('loading', () => {
     });
   });
 
-  it('a failed pull-to-refresh puts back the rows shown before it; with none, the list says it failed', async () => {
+  it('a failed pull-to-refresh puts back the rows shown before it, with none the list says it failed, and both say so in a banner', async () => {
     const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
     answers['api/rutas'] = { status: 503, body: {} };
     const pulled = s.ops.handleRefresh();
@@ -138,9 +138,22 @@ describe('loading', () => {
     answers['api/rutas'] = { status: 503, body: {} };
     await empty.ops.handleRefresh();
     expect(empty.state()).toMatchObject({ data: [], cargaFallida: true });
+    expect(fakes.banner.shown).toEqual([
+      {
+        kind: 'info',
+        title: 'No se pudo actualizar',
+        message: 'Se muestran las entregas de antes.',
+      },
+      {
+        kind: 'info',
+        title: 'No se pudo actualizar',
+        message: 'Desliza hacia abajo para reintentar.',
+      },
+    ]);
     answers['api/rutas'] = { status: 200, body: { result: true, records: [] } };
     await empty.ops.handleRefresh();
     expect(empty.state()).toMatchObject({ data: [], cargaFallida: false });
+    expect(fakes.banner.shown).toHaveLength(2);
   });
 
   it('pull-to-refresh does nothing while refreshing', async () => {
