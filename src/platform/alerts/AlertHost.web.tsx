@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
-import { dismissAlert, subscribeAlerts, type QueuedAlert } from './modalQueue';
+import { answerAlert, escapeAlert, subscribeAlerts, type QueuedAlert } from './modalQueue';
 import type { AlertHostComponent } from './types';
 
 /**
@@ -13,6 +13,7 @@ function useModal(dialog: HTMLElement | null, alertId: number | undefined) {
   const open = alertId !== undefined;
   useEffect(() => {
     if (!open || !dialog) return undefined;
+    // The control that opened the alert, or the one that had the focus when it came.
     const before = document.activeElement as HTMLElement | null;
     const hidden: HTMLElement[] = [];
     for (let node: HTMLElement | null = dialog; node && node !== document.body;) {
@@ -27,8 +28,14 @@ function useModal(dialog: HTMLElement | null, alertId: number | undefined) {
     }
     const buttons = () => Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]'));
     (buttons()[0] ?? dialog).focus();
-    // Tab and Shift+Tab go round the dialog's buttons instead of out to the browser.
-    const keepFocus = (event: KeyboardEvent) => {
+    const keys = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        // A held key repeats: it must not close the alert queued behind this one too.
+        if (!event.repeat && alertId !== undefined) escapeAlert(alertId);
+        event.preventDefault();
+        return;
+      }
+      // Tab and Shift+Tab go round the dialog's buttons instead of out to the browser.
       if (event.key !== 'Tab') return;
       const all = buttons();
       if (all.length === 0) return;
@@ -37,9 +44,9 @@ function useModal(dialog: HTMLElement | null, alertId: number | undefined) {
       event.preventDefault();
       all[at === -1 ? 0 : next]!.focus();
     };
-    document.addEventListener('keydown', keepFocus);
+    document.addEventListener('keydown', keys);
     return () => {
-      document.removeEventListener('keydown', keepFocus);
+      document.removeEventListener('keydown', keys);
       for (const element of hidden) {
         element.inert = false;
         element.removeAttribute('aria-hidden');
@@ -65,17 +72,12 @@ export const AlertHost: AlertHostComponent = () => {
   const titleId = `alert-title-${current.id}`;
   const messageId = `alert-message-${current.id}`;
 
-  const close = (onPress?: () => void) => {
-    dismissAlert(current.id);
-    onPress?.();
-  };
-
   return (
     <View style={styles.backdrop} testID="alert" ref={backdrop}>
       <Pressable
         style={StyleSheet.absoluteFill}
         accessible={false}
-        onPress={current.cancelable ? () => close() : undefined}
+        onPress={current.cancelable ? () => answerAlert(current.id) : undefined}
       />
       <View
         style={styles.dialog}
@@ -99,7 +101,7 @@ export const AlertHost: AlertHostComponent = () => {
               key={button.text}
               role="button"
               testID={`alert-button-${button.text}`}
-              onPress={() => close(button.onPress)}
+              onPress={() => answerAlert(current.id, button)}
               style={styles.button}
             >
               <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>

@@ -1,3 +1,4 @@
+import { isCancelable } from './cancelable';
 import type { AlertButton, AlertOptions, Alerts } from './types';
 
 export type ShownAlert = {
@@ -13,7 +14,7 @@ export class FakeAlerts implements Alerts {
   readonly open: ShownAlert[] = [];
 
   alert(title: string, message: string, buttons: AlertButton[], options?: AlertOptions) {
-    this.record({ title, message, buttons, cancelable: options?.cancelable ?? true });
+    this.record({ title, message, buttons, cancelable: isCancelable(options) });
   }
   plain(message: string) {
     this.record({ title: undefined, message, buttons: [{ text: 'OK' }], cancelable: true });
