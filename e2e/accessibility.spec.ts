@@ -1,6 +1,4 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-
+import { seriousFindings } from './axe';
 import {
   byTestId,
   expect,
@@ -14,17 +12,6 @@ import { DEMO } from './settings';
 
 const HERE = { latitude: 36.7213, longitude: -4.4214, accuracy: 9 };
 test.use({ permissions: ['geolocation'], geolocation: HERE });
-
-/**
- * Serious and critical findings of axe-core on the page as it is. The palette's colour
- * contrast is a known limit of the fixed colours, listed in the README.
- */
-async function seriousFindings(page: Page) {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-}
 
 test('the sign-in screen and its banner', async ({ expectConsole, page }) => {
   expectConsole(FAILED_REQUEST);

@@ -85,3 +85,19 @@ export function listScreen(page: Page, route: 'Ruta' | 'Todos' | 'Externos') {
       ),
   };
 }
+
+/** The site's geolocation permission as the courier would set it in the browser's settings. */
+export async function setGeolocationPermission(
+  page: Page,
+  setting: 'granted' | 'denied' | 'prompt',
+  origin: string = new URL(page.url()).origin,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting,
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
