@@ -1,7 +1,15 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { seriousFindings } from './axe';
-import { byTestId, expect, listScreen, setGeolocationPermission, signInAs, test } from './fixtures';
+import {
+  byTestId,
+  expect,
+  FAILED_REQUEST,
+  listScreen,
+  setGeolocationPermission,
+  signInAs,
+  test,
+} from './fixtures';
 import { DEMO, E2E_PORT } from './settings';
 
 const HERE = { latitude: 36.7213, longitude: -4.4214, accuracy: 9 };
@@ -186,7 +194,10 @@ for (const row of CASES) {
   test(`"${row.alert}" (${row.opens}) by keyboard: Escape ${row.escapeCloses ? 'closes it' : 'is ignored'}, then the focus goes to the ${row.focusAfter}`, async ({
     page: first,
     context,
+    expectConsole,
   }) => {
+    // Some alerts are opened by cutting the network.
+    expectConsole(FAILED_REQUEST);
     const { page, opener } = await row.open(first, context);
     const dialog = page.getByRole('alertdialog', { name: row.alert });
     await expect(dialog).toBeVisible();

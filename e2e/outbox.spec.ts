@@ -4,8 +4,8 @@ import { DEMO, E2E_SECRET } from './settings';
 const DOOR = { latitude: 36.7199, longitude: -4.4203, accuracy: 7 };
 test.use({ permissions: ['geolocation'], geolocation: DOOR });
 
-const SIN_CONEXION =
-  'Sin conexión. La entrega quedó guardada y se enviará sola al volver la señal.';
+const sinConexion = (thing: 'entrega' | 'venta') =>
+  `Sin conexión. La ${thing} quedó guardada y se enviará sola al volver la señal.`;
 
 test('a delivery confirmed without signal is kept, survives a reload, and goes by itself when the network returns', async ({
   expectConsole,
@@ -25,7 +25,7 @@ test('a delivery confirmed without signal is kept, survives a reload, and goes b
   await context.setGeolocation(DOOR);
   await ruta.entregar(id).click();
   await expect(byTestId(page, 'alert')).toContainText('Espera!');
-  await expect(byTestId(page, 'alert-message')).toHaveText(SIN_CONEXION);
+  await expect(byTestId(page, 'alert-message')).toHaveText(sinConexion('entrega'));
   await byTestId(page, 'alert-button-Cerrar').click();
   await expect(card).toContainText('Pendiente de envío');
   await page.screenshot({ path: 'test-results/screens/pendiente.png' });
@@ -91,7 +91,7 @@ test('a kept confirmation that the backend refuses shows its message and the lis
   await externos.entregar(id).click();
   await context.setGeolocation(DOOR);
   await byTestId(page, 'alert-button-Si').click();
-  await expect(byTestId(page, 'alert-message')).toHaveText(SIN_CONEXION);
+  await expect(byTestId(page, 'alert-message')).toHaveText(sinConexion('venta'));
   await byTestId(page, 'alert-button-Cerrar').click();
   const card = externos.screen.locator(`[data-testid="card-${id}"]`);
   await expect(card).toContainText('Pendiente de envío');

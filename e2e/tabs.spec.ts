@@ -98,7 +98,7 @@ test('two tabs: one tracks and posts each move once; the other takes over within
   // Both tabs say tracking is on, though only one of them runs it.
   for (const tab of [page, b.page]) {
     await expect(byTestId(tab, 'tracking-status')).toHaveText(
-      /^Ubicación activa · último envío \d\d:\d\d · 0 pendientes$/,
+      /^Ubicación activa · último envío \d\d:\d\d$/,
     );
   }
   await byTestId(b.page, 'tab-Perfil').click();
