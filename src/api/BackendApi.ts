@@ -3,6 +3,7 @@ import { config } from '@/config';
 import { log } from '@/platform/log';
 import { Session } from '@/session/Session';
 import { authorizedHeaders, authorizedRequest, type Method } from './authorizedRequest';
+import { checkedRows } from './checkedRows';
 import { postConfirmation, type ConfirmationResult, type ConfirmOptions } from './confirmations';
 import type { ApiResult, Credentials, TokenResponse } from '@/types';
 
@@ -96,13 +97,30 @@ export class BackendApi {
     return BackendApi.xhr('api/user', undefined, 'GET', accessToken);
   }
   static getRuta(body?: unknown, accessToken?: string): Promise<ApiResult> {
-    return BackendApi.xhr('api/rutas', body, 'POST', accessToken);
+    return BackendApi.loadList('api/rutas', body, accessToken);
   }
   static getRutaTodos(body?: unknown): Promise<ApiResult> {
-    return BackendApi.xhr('api/rutas_todos', body, 'POST');
+    return BackendApi.loadList('api/rutas_todos', body);
   }
   static getRutaExternos(body?: unknown): Promise<ApiResult> {
-    return BackendApi.xhr('api/rutas_cliente_externo', body, 'POST');
+    return BackendApi.loadList('api/rutas_cliente_externo', body);
+  }
+
+  /**
+   * A list load whose rows the screens can draw: each row is checked on the way in, and
+   * a successful answer without a list of rows is a failed load, so the screen says the
+   * load failed instead of showing an empty route.
+   */
+  private static async loadList(path: string, body: unknown, token?: string): Promise<ApiResult> {
+    const answer = await BackendApi.xhr(path, body, 'POST', token);
+    if (!answer.result) return answer;
+    const rows = checkedRows(path, answer.records);
+    if (!rows) {
+      const found = answer.records === null ? 'null' : typeof answer.records;
+      log().warn('a list answer without a list of rows', path, found);
+      return failed();
+    }
+    return rows === answer.records ? answer : { ...answer, records: rows };
   }
   /** With its key, a confirmation sent again (from the outbox) is answered, never repeated. */
   static confirmarEntrega(body: unknown, options?: ConfirmOptions): Promise<ConfirmationResult> {

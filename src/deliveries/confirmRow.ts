@@ -1,4 +1,5 @@
 import { BackendApi } from '@/api/BackendApi';
+import { checkedRows } from '@/api/checkedRows';
 import { alerts } from '@/platform/alerts';
 import { location, type Fix } from '@/platform/location';
 import { log } from '@/platform/log';
@@ -158,10 +159,15 @@ export async function confirmRow(
     return;
   }
   if (rules.logsConfirmation) log().warn(answer);
+  // The answer's rows are checked as they come, like a load's, not when the alert closes.
+  const rows =
+    rules.afterConfirmed === 'replaceRows'
+      ? checkedRows(`ruta of a ${kind} confirmation`, answer.ruta)
+      : undefined;
   showAnswer(answer, () => {
     // The old rows stay on screen while the alert is open.
-    if (rules.afterConfirmed === 'replaceRows' && Array.isArray(answer.ruta)) {
-      screen.closed({ rows: answer.ruta as EntregaRecord[] });
+    if (rows) {
+      screen.closed({ rows });
     } else {
       // Reload: after a sale, or after a delivery whose answer brought no rows.
       screen.closed({ reload: true });

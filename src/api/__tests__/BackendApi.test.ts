@@ -205,6 +205,55 @@ describe('answers a sane backend never gives', () => {
   });
 });
 
+describe('list answers are checked as they come', () => {
+  const ROW = { id: 1, clientes_nombre: 'Ana', clientes_direccion: 'Mayor 1', notas: '' };
+  it.each([
+    {
+      name: 'a null row is left out and logged',
+      records: [null, ROW],
+      answer: { result: true, records: [ROW] },
+      warned: ['rows left out or blanked'],
+    },
+    {
+      name: 'a number for a name shows as its text',
+      records: [{ ...ROW, clientes_nombre: 1234 }],
+      answer: { result: true, records: [{ ...ROW, clientes_nombre: '1234' }] },
+      warned: [],
+    },
+    {
+      name: 'records that are an object: a failed load',
+      records: ROW,
+      answer: { result: false },
+      warned: ['a list answer without a list of rows'],
+    },
+    {
+      name: 'no records at all: a failed load',
+      records: undefined,
+      answer: { result: false },
+      warned: ['a list answer without a list of rows'],
+    },
+  ])('$name', async ({ records, answer, warned }) => {
+    const server = await rawServer({
+      status: 200,
+      body: JSON.stringify({ result: true, records }),
+    });
+    pointConfigAt(server.url);
+    try {
+      for (const load of [
+        BackendApi.getRuta,
+        BackendApi.getRutaTodos,
+        BackendApi.getRutaExternos,
+      ]) {
+        logLines.lines.length = 0;
+        await expect(load()).resolves.toEqual(answer);
+        expect(logLines.texts('warn')).toEqual(warned);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('on the wire', () => {
   let server: Awaited<ReturnType<typeof rawServer>>;
   beforeEach(async () => {
