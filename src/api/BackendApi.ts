@@ -5,6 +5,7 @@ import { Session } from '@/session/Session';
 import { authorizedHeaders, authorizedRequest, type Method } from './authorizedRequest';
 import { checkedRows } from './checkedRows';
 import { postConfirmation, type ConfirmationResult, type ConfirmOptions } from './confirmations';
+import { loggableBody, readTokenAnswer } from './tokenAnswer';
 import type { ApiResult, Credentials, TokenResponse } from '@/types';
 
 type Headers = Record<string, string>;
@@ -53,6 +54,11 @@ export class BackendApi {
     return isRecord(answer.body) ? (answer.body as ApiResult) : failed();
   }
 
+  /**
+   * A grant comes back as the decoded body; every refusal as {error, message}, the message
+   * being the backend's or ours; anything else is logged (never a credential) and answers
+   * nothing, which the store turns into its connection-error result.
+   */
   static async attemptLogin(credentials: Credentials): Promise<TokenResponse | undefined> {
     const { oauthClientId, oauthClientSecret } = config();
     const body = {
@@ -71,19 +77,13 @@ export class BackendApi {
         body: JSON.stringify(body),
       });
       const decoded = decode(await response.text());
-      // A refusal (400, 401, or 429 once too many attempts were made) carries `error`
-      // and a message the courier is shown.
-      const answered =
-        (response.status >= 200 && response.status <= 299) ||
-        response.status === 400 ||
-        response.status === 401 ||
-        response.status === 429;
-      if (answered && decoded.ok && isRecord(decoded.value)) {
-        return decoded.value as TokenResponse;
-      }
-      failure = decoded.ok
-        ? { status: response.status, body: decoded.value }
-        : { status: response.status, body: 'not JSON' };
+      const read = readTokenAnswer(response.status, decoded.ok ? decoded.value : undefined);
+      if (read.verdict === 'granted') return read.tokens;
+      if (read.verdict === 'refused') return read.refusal;
+      failure = {
+        status: response.status,
+        body: decoded.ok ? loggableBody(decoded.value) : 'not JSON',
+      };
     } catch (error) {
       failure = error;
     }

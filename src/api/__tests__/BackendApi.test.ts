@@ -120,7 +120,8 @@ async function closedPortUrl() {
 }
 
 describe('answers a sane backend never gives', () => {
-  const cases: { name: string; reply?: Reply; generic: unknown; login: 'decoded' | 'empty' }[] = [
+  // `login`: the refusal the token request completes with, or 'empty' (nothing, logged).
+  const cases: { name: string; reply?: Reply; generic: unknown; login: unknown }[] = [
     {
       name: '500 with a JSON message',
       reply: { status: 500, body: '{"result":true,"message":"boom"}' },
@@ -149,13 +150,13 @@ describe('answers a sane backend never gives', () => {
       name: '400 with JSON',
       reply: { status: 400, body: '{"error":"x","message":"Mal"}' },
       generic: { result: false },
-      login: 'decoded',
+      login: { error: 'x', message: 'Mal' },
     },
     {
       name: '401 with JSON',
       reply: { status: 401, body: '{"error":"y","message":"No"}' },
       generic: { result: false },
-      login: 'decoded',
+      login: { error: 'y', message: 'No' },
     },
     {
       name: '429 with JSON (too many attempts)',
@@ -164,13 +165,14 @@ describe('answers a sane backend never gives', () => {
         body: '{"result":false,"error":"demasiados_intentos","message":"Demasiados intentos. Espera 30 segundos."}',
       },
       generic: { result: false },
-      login: 'decoded',
+      login: { error: 'demasiados_intentos', message: 'Demasiados intentos. Espera 30 segundos.' },
     },
     {
       name: '200 with result false',
       reply: { status: 200, body: '{"result":false,"message":"Ya entregada"}' },
       generic: { result: false, message: 'Ya entregada' },
-      login: 'decoded',
+      // No token: not a grant, whatever else it says.
+      login: { error: 'sin_token', message: 'Ya entregada' },
     },
     { name: 'a closed port', generic: { result: false }, login: 'empty' },
   ];
@@ -182,8 +184,8 @@ describe('answers a sane backend never gives', () => {
       await expect(BackendApi.getRuta()).resolves.toEqual(generic);
       expect(logLines.lines).toEqual([]);
       const answer = await BackendApi.attemptLogin({ username: 'u', password: 'p' });
-      if (login === 'decoded') {
-        expect(answer).toEqual(JSON.parse(reply!.body!));
+      if (login !== 'empty') {
+        expect(answer).toEqual(login);
         expect(logLines.lines).toEqual([]);
       } else {
         expect(answer).toBeUndefined();
@@ -251,6 +253,20 @@ describe('list answers are checked as they come', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('a token answer that is logged never carries its token', async () => {
+    const server = await rawServer({
+      status: 200,
+      body: '{"error":"x","access_token":"tok-secreto","refresh_token":"ref-secreto"}',
+    });
+    pointConfigAt(server.url);
+    await expect(
+      BackendApi.attemptLogin({ username: 'u', password: 'p' }),
+    ).resolves.toBeUndefined();
+    expect(logLines.texts('warn')[0]).toBe('ERROR');
+    expect(JSON.stringify(logLines.lines)).not.toMatch(/secreto/);
+    await server.close();
   });
 });
 

@@ -79,6 +79,30 @@ describe('signing in', () => {
       message: 'Demasiados intentos. Espera 42 segundos.',
     },
     {
+      name: 'a throttled backend that sends only a message',
+      answer: { status: 429, body: { message: 'Too Many Attempts.' } },
+      kind: 'error',
+      message: 'Too Many Attempts.',
+    },
+    {
+      name: 'a throttled backend that says nothing',
+      answer: { status: 429, body: {} },
+      kind: 'error',
+      message: 'Demasiados intentos. Espera un momento.',
+    },
+    {
+      name: 'a 401 that says nothing',
+      answer: { status: 401, body: { result: false } },
+      kind: 'error',
+      message: 'Credenciales incorrectas',
+    },
+    {
+      name: 'a 200 without a token',
+      answer: { status: 200, body: { refresh_token: 'r' } },
+      kind: 'error',
+      message: 'Comprueba tu conexion',
+    },
+    {
       name: 'an unexpected status',
       answer: { status: 500, body: { message: 'boom' } },
       kind: 'error',
@@ -185,16 +209,6 @@ describe('signing in', () => {
     await eventually(() => expect(screen.getByTestId('screen-Ruta')).toBeTruthy());
     await eventually(() => expect(fakes.storage.plain.get('false')).toBe('true'));
     await eventually(() => expect(fakes.storage.plain.has('USER_DATA')).toBe(false));
-    await leave();
-  });
-
-  it('a grant without a token: the user request goes without "Authorization", never "Bearer undefined"', async () => {
-    installFakes();
-    tokenAnswer = { status: 200, body: { refresh_token: 'r' } };
-    await renderApp();
-    await typeAndPress('marta', 'x');
-    await eventually(() => expect(paths()).toContain('api/user'));
-    expect(backend.received.find((r) => r.path === 'api/user')!.authorization).toBeUndefined();
     await leave();
   });
 

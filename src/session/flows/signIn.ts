@@ -1,12 +1,13 @@
 import { isRecord } from '@/lib/isRecord';
 import { BackendApi } from '@/api/BackendApi';
+import { isGrant } from '@/api/tokenAnswer';
 import { primeFirstRouteLoad } from '@/deliveries/firstRouteLoad';
 import type { BannerKind } from '@/platform/banner';
 import { log } from '@/platform/log';
 import { Session } from '@/session/Session';
-import { ActionCreators } from '@/store/ActionCreators';
+import { ActionCreators, CONNECTION_ERROR } from '@/store/ActionCreators';
 import type { AppDispatch } from '@/store/store';
-import type { TokenResponse, UserRecord } from '@/types';
+import type { UserRecord } from '@/types';
 
 import { announceSignIn } from './otherTabs';
 
@@ -23,10 +24,19 @@ export type SignInOutcome =
 
 export type SignInForm = { usuario: string; password: string };
 
-function refusal(results: Record<string, unknown>): SignInOutcome {
-  // Any `error` field counts, a null one included; only the review state is news, not a fault.
-  const kind: BannerKind = results.error === 'pendiente_revision' ? 'info' : 'error';
-  return { outcome: 'refused', kind, title: 'Espera...', message: String(results.message ?? '') };
+/**
+ * Whatever the store holds that is not a grant is shown as a refusal: its own sentence, or
+ * the connection one (an answer that said nothing the courier could act on).
+ */
+function refusal(results: unknown): SignInOutcome {
+  const shown = isRecord(results) ? results : {};
+  // Only the review state is news, not a fault.
+  const kind: BannerKind = shown.error === 'pendiente_revision' ? 'info' : 'error';
+  const message =
+    typeof shown.message === 'string' && shown.message !== ''
+      ? shown.message
+      : CONNECTION_ERROR.message;
+  return { outcome: 'refused', kind, title: 'Espera...', message };
 }
 
 const recordOf = (userData: unknown): UserRecord | undefined =>
@@ -53,12 +63,10 @@ export async function signIn(
   const { results } = await dispatch(ActionCreators.fetchLogin(usuario, password));
   setBusy(false);
   try {
-    if (isRecord(results) && 'error' in results) return refusal(results);
-    const tokens = results as TokenResponse;
-    await Session.onSignInSuccess(tokens);
-    // A grant without a token sends the user request with no "Authorization" at all,
-    // never "Bearer undefined".
-    const accessToken = tokens.access_token ?? '';
+    // Nothing is stored unless the answer granted a token.
+    if (!isGrant(results)) return refusal(results);
+    await Session.onSignInSuccess(results);
+    const accessToken = results.access_token;
     const user = dispatch(ActionCreators.fetchGetUser(accessToken));
     primeFirstRouteLoad(BackendApi.getRuta(undefined, accessToken));
     const { results: userData } = await user;
