@@ -2,11 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { ErrorBoundary } from '@/components/ErrorBoundary';
 import { configProblem } from '@/config';
 import { AlertHost } from '@/platform/alerts';
 import { BannerHost } from '@/platform/banner';
 import { RootApp } from '@/RootApp';
 import { store } from '@/store/store';
+
+const ROOT_FAILED = 'No pudimos mostrar la app. «Reintentar» la abre de nuevo.';
 
 /** The app root: the one store made reachable to every screen, around `RootApp`. */
 export function App() {
@@ -20,13 +23,17 @@ export function App() {
       </View>
     );
   }
+  // Anything outside a tab that cannot be drawn ends here, never in a white page; the
+  // hosts are inside too, so an alert that cannot be drawn is caught as well.
   return (
     <SafeAreaProvider>
-      <Provider store={store}>
-        <RootApp />
-      </Provider>
-      <BannerHost />
-      <AlertHost />
+      <ErrorBoundary where="root" explanation={ROOT_FAILED}>
+        <Provider store={store}>
+          <RootApp />
+        </Provider>
+        <BannerHost />
+        <AlertHost />
+      </ErrorBoundary>
     </SafeAreaProvider>
   );
 }

@@ -20,6 +20,11 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '@/components/ErrorBoundary';
+
+/** A tab that cannot be drawn says so in its own place; the others keep working. */
+const TAB_FAILED = 'No pudimos mostrar esta pestaña. Las demás siguen funcionando.';
+
 /** What each tab screen tells its navigator: how its button in the bar looks and is named. */
 export type TabsOptions = {
   tabBarIcon?: (props: { focused: boolean; color: string; size: number }) => ReactNode;
@@ -110,7 +115,9 @@ function TabsNavigator({ tabBar, ...options }: TabsNavigatorProps) {
                   importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
                   accessibilityElementsHidden={!focused}
                 >
-                  {descriptors[route.key]!.render()}
+                  <ErrorBoundary where={route.name} explanation={TAB_FAILED}>
+                    {descriptors[route.key]!.render()}
+                  </ErrorBoundary>
                 </View>
               </ResourceSavingView>
             );

@@ -4,6 +4,9 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log/fake';
+
 import { createTabsNavigator } from '../createTabsNavigator';
 import { TabBar } from '../TabBar';
 
@@ -13,8 +16,8 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Three tabs whose screens count their mounts; a press on C can be refused. */
-async function renderTabs({ refuseC = false } = {}) {
+/** Three tabs whose screens count their mounts; a press on C can be refused, B can fail. */
+async function renderTabs({ refuseC = false, breakB = false } = {}) {
   const Tabs = createTabsNavigator<Params>();
   const mounts: Record<string, number> = { A: 0, B: 0, C: 0 };
   const longPresses: string[] = [];
@@ -22,6 +25,7 @@ async function renderTabs({ refuseC = false } = {}) {
     useEffect(() => {
       mounts[name]! += 1;
     }, [name]);
+    if (breakB && name === 'B') throw new Error('B cannot be drawn');
     return <Text testID={`screen-${name}`}>{name}</Text>;
   };
   const screenFor = (name: keyof Params) =>
@@ -97,5 +101,28 @@ describe('the tabs', () => {
     await fireEvent(screen.getByTestId('tab-B'), 'longPress');
     expect(longPresses).toEqual(['B']);
     expect(mounts.C).toBe(0);
+  });
+});
+
+describe('a tab that cannot be drawn', () => {
+  beforeEach(() => {
+    logPort.use(new FakeLog());
+    // React reports the caught error on the console too; it is thrown on purpose.
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('says so in its own place while the other tabs and the bar keep working', async () => {
+    const { mounts } = await renderTabs({ breakB: true });
+    await fireEvent.press(screen.getByTestId('tab-B'));
+    expect(screen.getByText('Algo salió mal')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('tab-A'));
+    expect(hidden('A')).toBe(false);
+    await fireEvent.press(screen.getByTestId('tab-C'));
+    expect(screen.getByTestId('screen-C')).toBeTruthy();
+    // A kept its one mount: the failure next door did not take it down.
+    expect(mounts).toEqual({ A: 1, B: 0, C: 1 });
   });
 });
