@@ -79,6 +79,10 @@ export function checkRows(value: unknown): RowsCheck | undefined {
   return { rows: out ?? (input as EntregaRecord[]), problems: problems ?? NONE };
 }
 
+const isText = (value: unknown) =>
+  typeof value === 'string' || value === undefined || value === null;
+const isTextOrNumber = (value: unknown) => isText(value) || typeof value === 'number';
+
 /** The row itself when every drawn field can be drawn, else a copy with those fields fixed. */
 function drawable(
   row: Record<string, unknown>,
@@ -86,11 +90,21 @@ function drawable(
   id: number | string,
   problem: (found: RowProblem) => void,
 ): EntregaRecord {
-  let fixed: Record<string, unknown> | undefined;
+  // Named reads, not a loop over the names: this runs for every row of a long route.
+  if (
+    isText(row.clientes_nombre) &&
+    isText(row.clientes_direccion) &&
+    isText(row.notas) &&
+    isText(row.zona) &&
+    isTextOrNumber(row.clientes_telefono) &&
+    isTextOrNumber(row.ventas_id)
+  ) {
+    return row as EntregaRecord;
+  }
+  const fixed: Record<string, unknown> = { ...row };
   for (const field of TEXT_FIELDS) {
     const value = row[field];
-    if (typeof value === 'string' || value === undefined || value === null) continue;
-    fixed ??= { ...row };
+    if (isText(value)) continue;
     if (typeof value === 'number') {
       fixed[field] = String(value);
     } else {
@@ -99,17 +113,9 @@ function drawable(
     }
   }
   for (const field of TEXT_OR_NUMBER_FIELDS) {
-    const value = row[field];
-    if (
-      typeof value === 'string' ||
-      typeof value === 'number' ||
-      value === undefined ||
-      value === null
-    )
-      continue;
-    fixed ??= { ...row };
+    if (isTextOrNumber(row[field])) continue;
     fixed[field] = '';
     problem({ index, problem: 'field not drawable', id, field });
   }
-  return (fixed ?? row) as EntregaRecord;
+  return fixed as EntregaRecord;
 }

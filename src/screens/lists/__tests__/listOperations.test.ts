@@ -226,6 +226,32 @@ describe('confirming a delivery', () => {
     },
   );
 
+  it.each([
+    {
+      name: 'bad rows are left out and a number for a name becomes text',
+      ruta: [null, row(2), { ...row(3), clientes_nombre: 9 }, row(2, 'Otra vez')],
+      data: [row(2), row(3, '9')],
+      loads: 0,
+    },
+    {
+      name: 'a ruta that is not a list reloads the list',
+      ruta: { 0: row(2) },
+      data: twenty,
+      loads: 1,
+    },
+  ])("the answer's ruta is checked like a load: $name", async ({ ruta, data, loads }) => {
+    answers['api/confirmarentrega'] = {
+      status: 200,
+      body: { result: true, message: 'Hecho', ruta },
+    };
+    const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
+    await s.ops.sendConfirmation(1, 'entregado');
+    fakes.alerts.press('Cerrar');
+    await settle();
+    expect(s.state().data).toEqual(data);
+    expect(backend.received.filter((r) => r.path === 'api/rutas')).toHaveLength(loads);
+  });
+
   it('location services off: "GPS desactivado", no indicator, nothing posted; "Si" opens the settings', async () => {
     gps.status.locationServicesEnabled = false;
     const s = screen(LIST_VARIANTS.Ruta, { data: twenty });
