@@ -2,7 +2,12 @@ import { isRecord } from '@/lib/isRecord';
 import { config } from '@/config';
 import { log } from '@/platform/log';
 import { Session } from '@/session/Session';
-import { authorizedHeaders, authorizedRequest, type Method } from './authorizedRequest';
+import {
+  authorizedHeaders,
+  authorizedRequest,
+  type Answer,
+  type Method,
+} from './authorizedRequest';
 import { checkedRows } from './checkedRows';
 import { postConfirmation, type ConfirmationResult, type ConfirmOptions } from './confirmations';
 import { loggableBody, readTokenAnswer } from './tokenAnswer';
@@ -12,6 +17,15 @@ type Headers = Record<string, string>;
 
 const FAILED: ApiResult = Object.freeze({ result: false }) as ApiResult;
 const failed = (): ApiResult => ({ ...FAILED });
+
+/** A list load's answer; `unanswered` when no answer came at all. */
+export type ListLoad = ApiResult & { unanswered?: true };
+
+function envelopeOf(answer: Answer): ApiResult {
+  if (!answer.answered || answer.status < 200 || answer.status > 299) return failed();
+  // Only an object is an envelope the screens can read `result` from.
+  return isRecord(answer.body) ? (answer.body as ApiResult) : failed();
+}
 
 function decode(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
@@ -49,9 +63,7 @@ export class BackendApi {
     token?: string,
   ): Promise<ApiResult> {
     const answer = await authorizedRequest(path, { method, body, token });
-    if (!answer.answered || answer.status < 200 || answer.status > 299) return failed();
-    // Only an object is an envelope the screens can read `result` from.
-    return isRecord(answer.body) ? (answer.body as ApiResult) : failed();
+    return envelopeOf(answer);
   }
 
   /**
@@ -96,13 +108,13 @@ export class BackendApi {
   static getUser(accessToken?: string): Promise<ApiResult> {
     return BackendApi.xhr('api/user', undefined, 'GET', accessToken);
   }
-  static getRuta(body?: unknown, accessToken?: string): Promise<ApiResult> {
+  static getRuta(body?: unknown, accessToken?: string): Promise<ListLoad> {
     return BackendApi.loadList('api/rutas', body, accessToken);
   }
-  static getRutaTodos(body?: unknown): Promise<ApiResult> {
+  static getRutaTodos(body?: unknown): Promise<ListLoad> {
     return BackendApi.loadList('api/rutas_todos', body);
   }
-  static getRutaExternos(body?: unknown): Promise<ApiResult> {
+  static getRutaExternos(body?: unknown): Promise<ListLoad> {
     return BackendApi.loadList('api/rutas_cliente_externo', body);
   }
 
@@ -111,8 +123,11 @@ export class BackendApi {
    * a successful answer without a list of rows is a failed load, so the screen says the
    * load failed instead of showing an empty route.
    */
-  private static async loadList(path: string, body: unknown, token?: string): Promise<ApiResult> {
-    const answer = await BackendApi.xhr(path, body, 'POST', token);
+  private static async loadList(path: string, body: unknown, token?: string): Promise<ListLoad> {
+    const sent = await authorizedRequest(path, { method: 'POST', body, token });
+    // Told apart from a failing answer: the screen says "Sin conexión" only for this one.
+    if (!sent.answered) return { ...failed(), unanswered: true };
+    const answer = envelopeOf(sent);
     if (!answer.result) return answer;
     const rows = checkedRows(path, answer.records);
     if (!rows) {

@@ -23,8 +23,8 @@ export function keptListAge(loadedAt: number, now: number): string {
   return `lista del ${two(d.getDate())}/${two(d.getMonth() + 1)} ${clockTime(loadedAt)}`;
 }
 
-/** The one calm line under a list's title while it shows kept rows. */
-export function keptListLine(note: KeptListNote, now: number): string {
+/** The one calm line under a list's title while it shows kept rows; `now` for tests. */
+export function keptListLine(note: KeptListNote, now = Date.now()): string {
   const why = note.cause === 'noAnswer' ? 'Sin conexión' : 'Sin actualizar';
   return `${why} · ${keptListAge(note.loadedAt, now)}`;
 }

@@ -13,6 +13,8 @@ import { FakeBanner } from '@/platform/banner/fake';
 import { logPort } from '@/platform/log';
 import { reportQueuePort } from '@/platform/reportQueue';
 import { FakeReportQueue } from '@/platform/reportQueue/fake';
+import { keptListsPort } from '@/platform/keptLists';
+import { FakeKeptListStore } from '@/platform/keptLists/fake';
 import { mapsPort } from '@/platform/maps';
 import { networkPort } from '@/platform/network';
 import { FakeNetworkStatus } from '@/platform/network/fake';
@@ -42,6 +44,7 @@ export function installFakes(stored: Record<string, string> = {}) {
     outbox: new FakeOutboxStore(),
     maps: new FakeMaps(),
     network: new FakeNetworkStatus(),
+    keptLists: new FakeKeptListStore(),
   };
   storagePort.use(fakes.storage);
   alertsPort.use(fakes.alerts);
@@ -51,6 +54,7 @@ export function installFakes(stored: Record<string, string> = {}) {
   diallerPort.use(fakes.dialler);
   reportQueuePort.use(fakes.reportQueue);
   networkPort.use(fakes.network);
+  keptListsPort.use(fakes.keptLists);
   // A fresh tracker on these fakes: nothing queued or paced in one test reaches the next.
   trackerPort.use(createTracker());
   outboxPort.use(fakes.outbox);

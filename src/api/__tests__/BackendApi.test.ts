@@ -174,7 +174,8 @@ describe('answers a sane backend never gives', () => {
       // No token: not a grant, whatever else it says.
       login: { error: 'sin_token', message: 'Ya entregada' },
     },
-    { name: 'a closed port', generic: { result: false }, login: 'empty' },
+    // No answer at all is told apart, so the screen can say "Sin conexión".
+    { name: 'a closed port', generic: { result: false, unanswered: true }, login: 'empty' },
   ];
 
   it.each(cases)('$name', async ({ reply, generic, login }) => {
@@ -200,7 +201,7 @@ describe('answers a sane backend never gives', () => {
     const server = await rawServer({ status: 200, body: '{"result":true}' });
     pointConfigAt(server.url);
     storage.failing.add('get');
-    await expect(BackendApi.getRuta()).resolves.toEqual({ result: false });
+    await expect(BackendApi.getRuta()).resolves.toMatchObject({ result: false });
     await expect(BackendApi.updateDoc('file', 'ine')).rejects.toThrow();
     expect(server.seen).toEqual([]);
     await server.close();

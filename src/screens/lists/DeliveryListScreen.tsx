@@ -5,6 +5,7 @@ import { RefreshableList } from '../../components/RefreshableList';
 import { afterNextPaint } from '@/components/afterPaint';
 import { followTyping } from '../../components/followTyping';
 import { TrackingStatusLine } from '@/components/TrackingStatusLine';
+import { keptListLine } from '@/deliveries/keptListNote';
 import { Colores } from '@/theme/Colores';
 import { ThemedButton, ThemedTextInput } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
@@ -212,7 +213,16 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           {state.data.length})
         </Text>
       </View>
-      {tracking ? <TrackingStatusLine /> : null}
+      {tracking ? (
+        <TrackingStatusLine
+          unanswered={state.sinRespuesta}
+          {...(state.nota ? { kept: state.nota } : {})}
+        />
+      ) : state.nota ? (
+        <Text style={styles.kept} accessibilityLiveRegion="polite" testID="kept-list">
+          {keptListLine(state.nota)}
+        </Text>
+      ) : null}
       <View style={styles.searchRow}>
         <SearchEntry record={record} onChangeText={ops.setTextoBusqueda} />
         <View style={styles.buscarCell}>
@@ -240,4 +250,5 @@ const styles = StyleSheet.create({
   buscarCell: { flex: 1, marginLeft: 5, marginTop: 10, alignItems: 'center' },
   buscarButton: { borderRadius: 20, maxWidth: '100%' },
   failed: { margin: 20, fontSize: 15, textAlign: 'center', color: Colores.negro_n1 },
+  kept: { fontSize: 13, textAlign: 'center', paddingVertical: 4, color: Colores.negro_n1 },
 });

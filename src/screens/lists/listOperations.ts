@@ -1,5 +1,7 @@
 import type { PendingConfirmation } from '@/deliveries/confirmationBodies';
+import { afterNextPaint } from '@/components/afterPaint';
 import { confirmRow } from '@/deliveries/confirmRow';
+import { keepList, keptList } from '@/deliveries/keptLists';
 import { filterRows } from '@/deliveries/search';
 import { banner } from '@/platform/banner';
 import { dialler } from '@/platform/dialler';
@@ -9,35 +11,61 @@ import type { EntregaRecord } from '@/types';
 import type { ListState, StateRecord } from './listState';
 import type { ListVariant } from './variants';
 
-const rowsOf = (value: unknown): EntregaRecord[] =>
-  Array.isArray(value) ? (value as EntregaRecord[]) : [];
-
 /** What a list screen does: load, refresh, search, call, confirm. Plain functions over its state record. */
 export function createListOperations(variant: ListVariant, state: StateRecord<ListState>) {
+  /** The rows of a successful load (or a confirmation's answer) go on screen, then to the phone. */
+  function showFresh(rows: EntregaRecord[]) {
+    const listaDe = Date.now();
+    state.set({
+      data: rows,
+      cargaFallida: false,
+      cargado: true,
+      listaDe,
+      nota: undefined,
+      sinRespuesta: false,
+    });
+    // Written once the first card is drawn: a long route's copy must not delay it.
+    afterNextPaint(() => void keepList(variant.route, rows, listaDe));
+  }
+
   /**
-   * Loads the rows. A failed load puts back the rows shown before a pull (`restore`), so
-   * a network blip never looks like an empty route; with none, the list says it failed.
+   * Loads the rows. A failed load puts back the rows shown before a pull (`restore`), else
+   * the ones the phone kept from the last successful load, so a network blip or a start
+   * without signal never looks like an empty route; with neither, the list says it failed.
    */
   async function loadRuta(restore?: EntregaRecord[]) {
     state.set({ refreshing: true, texto_busqueda: '', filtrando: false });
     const answer = await variant.load();
-    state.set({ refreshing: false });
     try {
       if (answer.result) {
-        state.set({ data: rowsOf(answer.records), cargaFallida: false, cargado: true });
-      } else {
-        const back = restore ?? state.get().data;
-        state.set({ data: back, cargaFallida: back.length === 0 });
-        // A pull is a question the courier asked: it gets an answer, rows kept or not.
-        if (restore) {
-          const message =
-            back.length > 0
-              ? 'Se muestran las entregas de antes.'
-              : 'Desliza hacia abajo para reintentar.';
-          banner().show('info', 'No se pudo actualizar', message);
-        }
+        state.set({ refreshing: false });
+        showFresh(answer.records as EntregaRecord[]);
+        return;
+      }
+      const cause = answer.unanswered ? 'noAnswer' : 'failedAnswer';
+      const shown = restore ?? state.get().data;
+      const before = state.get().listaDe;
+      const kept = shown.length > 0 ? undefined : await keptList(variant.route);
+      const rows = kept?.rows ?? shown;
+      const loadedAt = kept?.loadedAt ?? before;
+      state.set({
+        refreshing: false,
+        data: rows,
+        cargaFallida: rows.length === 0,
+        nota: rows.length > 0 && loadedAt !== undefined ? { loadedAt, cause } : undefined,
+        listaDe: rows.length > 0 ? loadedAt : undefined,
+        sinRespuesta: cause === 'noAnswer',
+      });
+      // A pull is a question the courier asked: it gets an answer, rows kept or not.
+      if (restore) {
+        const message =
+          rows.length > 0
+            ? 'Se muestran las entregas de antes.'
+            : 'Desliza hacia abajo para reintentar.';
+        banner().show('info', 'No se pudo actualizar', message);
       }
     } catch (failure) {
+      state.set({ refreshing: false });
       log().warn(failure);
     }
   }
@@ -93,7 +121,8 @@ export function createListOperations(variant: ListVariant, state: StateRecord<Li
         },
         setBusy: (refreshing) => state.set({ refreshing }),
         closed: ({ rows, reload }) => {
-          state.set(rows ? { ...closedPair, data: rows } : closedPair);
+          state.set(closedPair);
+          if (rows) showFresh(rows);
           if (reload) void loadRuta();
         },
       },

@@ -1,3 +1,4 @@
+import type { KeptListNote } from '@/deliveries/keptListNote';
 import type { EntregaRecord } from '@/types';
 
 /** The state record each list screen owns. */
@@ -15,6 +16,12 @@ export type ListState = {
   cargado: boolean;
   /** The text of the search in force, as it was at the press. */
   textoBuscado: string;
+  /** When the rows shown were loaded (ms since the epoch); none before the first. */
+  listaDe?: number;
+  /** The last load failed and the rows shown are older ones: why, and how old. */
+  nota?: KeptListNote;
+  /** The last load got no answer at all. */
+  sinRespuesta: boolean;
 };
 
 export const initialListState: ListState = {
@@ -28,6 +35,7 @@ export const initialListState: ListState = {
   cargaFallida: false,
   cargado: false,
   textoBuscado: '',
+  sinRespuesta: false,
 };
 
 /** Reads and changes the record; a change applies several fields together. */

@@ -1,10 +1,9 @@
 import type { ComponentType } from 'react';
 
-import { BackendApi } from '@/api/BackendApi';
+import { BackendApi, type ListLoad } from '@/api/BackendApi';
 import type { ConfirmationRules } from '@/deliveries/confirmRow';
 import { takeFirstRouteLoad } from '@/deliveries/firstRouteLoad';
 import { Colores } from '@/theme/Colores';
-import type { ApiResult } from '@/types';
 
 import type { CardProps } from '@/components/cards/CardLines';
 import { EntregaItem } from '@/components/cards/EntregaItem';
@@ -14,7 +13,7 @@ import { VentaItem } from '@/components/cards/VentaItem';
 export type ListVariant = ConfirmationRules & {
   route: 'Ruta' | 'Todos' | 'Externos';
   title: string;
-  load: () => Promise<ApiResult>;
+  load: () => Promise<ListLoad>;
   Card: ComponentType<CardProps>;
   buscarColor: string;
   /** Background position tracking starts when the screen is first shown. */

@@ -1,3 +1,4 @@
+import { keptLists } from '@/platform/keptLists';
 import { log } from '@/platform/log';
 import { outbox } from '@/outbox';
 import { Session } from '@/session/Session';
@@ -16,10 +17,20 @@ import { courierFromSession } from './courier';
  * courier who is leaving. Completes with whether the clear worked, never fails.
  */
 export async function signOut(): Promise<boolean> {
+  const leaving = await courierFromSession().catch((failure: unknown) => {
+    log().warn('courier not read at sign-out', failure);
+    return undefined;
+  });
   try {
     await stopTracking();
   } catch (failure) {
     log().warn('tracking did not stop', failure);
+  }
+  // The day's lists hold customers' names, addresses and phones: they leave with her.
+  if (leaving) {
+    await keptLists()
+      .forget(leaving.userId)
+      .catch((failure: unknown) => log().warn('kept lists not deleted at sign-out', failure));
   }
   announceSignOut();
   const cleared = await Session.logout();

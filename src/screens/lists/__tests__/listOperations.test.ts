@@ -3,6 +3,7 @@ import { diallerPort } from '@/platform/dialler';
 import { FakeDialler } from '@/platform/dialler/fake';
 import { locationPort } from '@/platform/location';
 import { FakeLocationService, FIXTURE_FIX } from '@/platform/location/fake';
+import { eventually } from '@/testing/eventually';
 import { installFakes } from '@/testing/renderApp';
 import { scriptedBackend, type Scripted } from '@/testing/scriptedBackend';
 import type { EntregaRecord } from '@/types';
@@ -162,6 +163,65 @@ describe('loading', () => {
     expect(s.state().data).toBe(twenty);
     await settle();
     expect(backend.received).toEqual([]);
+  });
+});
+
+describe("the day's lists kept on the phone", () => {
+  const marta = { USER_DATA: JSON.stringify({ id: 7, name: 'Marta' }) };
+  beforeEach(() => {
+    fakes = installFakes(marta);
+    fakes.storage.protectedEntries.set('ACCESS_TOKEN', 'x');
+    locationPort.use(gps);
+  });
+  const kept = (list: string) => fakes.keptLists.lists.get(`7/${list}`);
+
+  it.each([
+    { name: 'no answer at all', cause: 'noAnswer', unanswered: true },
+    { name: 'a failing answer', cause: 'failedAnswer', unanswered: false },
+  ] as const)(
+    'a start that gets $name shows the rows of the last good load, with their time',
+    async ({ cause, unanswered }) => {
+      const first = screen(LIST_VARIANTS.Todos);
+      await first.ops.loadRuta();
+      await eventually(() =>
+        expect(kept('Todos')).toEqual({ rows: twenty, loadedAt: first.state().listaDe }),
+      );
+
+      if (unanswered) pointConfigAt('http://127.0.0.1:9/');
+      else answers['api/rutas_todos'] = { status: 500, body: { result: false } };
+      const restarted = screen(LIST_VARIANTS.Todos);
+      await restarted.ops.loadRuta();
+      expect(restarted.state()).toMatchObject({
+        data: twenty,
+        cargaFallida: false,
+        nota: { cause, loadedAt: first.state().listaDe },
+        sinRespuesta: unanswered,
+      });
+    },
+  );
+
+  it("a load that succeeds replaces what was kept, and a confirmation's rows do too", async () => {
+    fakes.keptLists.lists.set('7/Ruta', { rows: [row(99)], loadedAt: 1 });
+    const s = screen(LIST_VARIANTS.Ruta);
+    await s.ops.loadRuta();
+    await eventually(() => expect(kept('Ruta')?.rows).toEqual(twenty));
+    expect(s.state().nota).toBeUndefined();
+
+    await s.ops.sendConfirmation(1, 'entregado');
+    fakes.alerts.press('Cerrar');
+    await eventually(() => expect(kept('Ruta')?.rows).toEqual(twenty.slice(1)));
+  });
+
+  it("another courier's kept rows are never shown, and a bad kept row is left out", async () => {
+    fakes.keptLists.lists.set('8/Externos', { rows: twenty, loadedAt: 1 });
+    fakes.keptLists.lists.set('7/Ruta', { rows: [null, row(3)], loadedAt: 5 });
+    pointConfigAt('http://127.0.0.1:9/');
+    const externos = screen(LIST_VARIANTS.Externos);
+    await externos.ops.loadRuta();
+    expect(externos.state()).toMatchObject({ data: [], cargaFallida: true, nota: undefined });
+    const ruta = screen(LIST_VARIANTS.Ruta);
+    await ruta.ops.loadRuta();
+    expect(ruta.state()).toMatchObject({ data: [row(3)], nota: { loadedAt: 5 } });
   });
 });
 
