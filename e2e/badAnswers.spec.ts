@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { byTestId, expect, listScreen, openWithStorage, signInAs, test } from './fixtures';
+import {
+  byTestId,
+  expect,
+  FAILED_REQUEST,
+  listScreen,
+  openWithStorage,
+  signInAs,
+  test,
+} from './fixtures';
 import { DEMO } from './settings';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 40.4168, longitude: -3.7038 } });
@@ -92,7 +100,10 @@ async function tellTrackingStatus(page: Page, lastError: unknown) {
 test('a tab that cannot be drawn says so, the other tabs keep working, and "Reintentar" brings it back', async ({
   page,
   context,
+  expectConsole,
 }) => {
+  // React reports the error it caught; the boundary is what the test is about.
+  expectConsole(/^error: Error: Minified React error #31/);
   // The first tab of the browser tracks; a second one only shows what the first tells it.
   await signInAs(page, DEMO.username, DEMO.password);
   await expect
@@ -216,7 +227,9 @@ const TOKEN_CASES: TokenCase[] = [
 for (const { name, status, body, contentType, banner, message } of TOKEN_CASES) {
   test(`token answer, ${name}: "${message}", nothing stored, still on sign-in`, async ({
     page,
+    expectConsole,
   }) => {
+    expectConsole(FAILED_REQUEST);
     await openWithStorage(page, {});
     await page.route('**/oauth/token', (route) =>
       route.fulfill({ status, body, contentType: contentType ?? 'application/json' }),
