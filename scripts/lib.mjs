@@ -45,7 +45,6 @@ export function buildWeb(outDir, settings) {
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   runScript('finish-page.ts', outDir);
-  runScript('staged-boot.ts', outDir);
   runScript('compile-hints.ts', outDir);
   runScript('compress.ts', outDir);
 }
