@@ -85,17 +85,33 @@ const registry: Record<ControlKind, Map<string, StyleType>> = {
   label: new Map(),
 };
 
-/** Stores a type under its kind and name, replacing whole any type stored there before. */
-let generation = 0;
+/** Looks already worked out for drawing: by kind and type string, then by inline style. */
+const sharedLooks = new Map<string, WeakMap<object, unknown>>();
 
+/** Stores a type under its kind and name, replacing whole any type stored there before. */
 export function defineStyleType(kind: ControlKind, name: string, type: StyleType): void {
   registry[kind].set(name, type);
-  generation++;
+  // A look worked out with the type this one replaces would be drawn stale.
+  sharedLooks.clear();
 }
 
-/** Changes whenever a type is defined, so a cache of resolved looks knows to start again. */
-export function registryGeneration(): number {
-  return generation;
+/**
+ * The one look of a kind, type string and inline style object, made by `make` the first
+ * time they are asked for and handed to every control that asks for them again, so cards
+ * drawn with the same style share one look and work nothing out anew.
+ */
+export function sharedLook<Look>(
+  kind: ControlKind,
+  typeString: string,
+  inlineStyle: object,
+  make: () => Look,
+): Look {
+  const id = `${kind}:${typeString}`;
+  let byStyle = sharedLooks.get(id);
+  if (!byStyle) sharedLooks.set(id, (byStyle = new WeakMap()));
+  let look = byStyle.get(inlineStyle) as Look | undefined;
+  if (look === undefined) byStyle.set(inlineStyle, (look = make()));
+  return look;
 }
 
 export type TextInputLook = {

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { StyleSheet } from 'react-native';
 
-import { registryGeneration, resolveLook, type ControlKind } from './ControlStyleTypes';
+import { resolveLook, sharedLook, type ControlKind, type TextInputLook } from './ControlStyleTypes';
 import { registeredStyle } from './registeredStyle';
 
 const flat = (style: StyleProp<ViewStyle>) =>
@@ -19,37 +19,33 @@ const flat = (style: StyleProp<ViewStyle>) =>
 
 /*
  * One look object per kind, type string and inline style, shared by every control that
- * asks for it and registered as a style sheet: the web host compiles each part to classes
- * once, where a plain object would be turned into an inline style on every draw of every card.
+ * asks for it, its parts registered as a style sheet: the web host compiles each part to
+ * classes once, where a plain object would be turned into an inline style on every draw of
+ * every card. The parts drawn are those the sheet hands back.
  */
-const styleParts = (look: object) =>
-  Object.fromEntries(
+function registered<Look extends object>(look: Look): Look {
+  const parts = Object.fromEntries(
     Object.entries(look).filter(([, value]) => typeof value === 'object' && value !== null),
   ) as Record<string, ViewStyle>;
+  return { ...look, ...StyleSheet.create(parts) };
+}
 
 const noStyle = {};
-let looks = new WeakMap<object, Map<string, unknown>>();
-let looksGeneration = registryGeneration();
-function sharedLook<K extends ControlKind>(
+function lookOf<K extends ControlKind>(
   kind: K,
   type: string | undefined,
   style: StyleProp<ViewStyle>,
 ) {
-  if (looksGeneration !== registryGeneration()) {
-    looks = new WeakMap();
-    looksGeneration = registryGeneration();
-  }
-  const key = (style && typeof style === 'object' ? style : noStyle) as object;
-  let byType = looks.get(key);
-  if (!byType) looks.set(key, (byType = new Map()));
-  const id = `${kind}:${type ?? ''}`;
-  let look = byType.get(id) as ReturnType<typeof resolveLook<K>> | undefined;
-  if (!look) {
-    look = resolveLook(kind, type, flat(style));
-    StyleSheet.create(styleParts(look));
-    byType.set(id, look);
-  }
-  return look;
+  const key = style && typeof style === 'object' ? style : noStyle;
+  return sharedLook(kind, type ?? '', key, () => registered(resolveLook(kind, type, flat(style))));
+}
+
+/** The look a themed text entry of this type and inline style is drawn with. */
+export function textInputLook(
+  type: string | undefined,
+  style: StyleProp<ViewStyle>,
+): TextInputLook {
+  return lookOf('textInput', type, style);
 }
 
 type ThemedTextInputProps = Pick<
@@ -92,7 +88,7 @@ export function ThemedTextInput({
     },
     [ref],
   );
-  const look = sharedLook('textInput', type, style);
+  const look = lookOf('textInput', type, style);
   const focus = () => inputRef.current?.focus();
   const row = (
     <Pressable
@@ -157,7 +153,7 @@ export function ThemedButton({
   accessibilityLabel,
   touchSlop,
 }: ThemedButtonProps) {
-  const look = sharedLook('button', type, style);
+  const look = lookOf('button', type, style);
   const content =
     typeof children === 'string' ? <Text style={look.content}>{children}</Text> : children;
   if (touchSlop) {
@@ -192,7 +188,7 @@ export function ThemedButton({
 }
 
 export function ThemedLabel({ type, children }: { type?: string; children: string }) {
-  const look = sharedLook('label', type, undefined);
+  const look = lookOf('label', type, undefined);
   return <Text style={look.text}>{children}</Text>;
 }
 
