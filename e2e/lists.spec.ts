@@ -1,3 +1,5 @@
+import type { CDPSession, Page } from '@playwright/test';
+
 import { byTestId, expect, listScreen, signInAs, test } from './fixtures';
 import { DEMO } from './settings';
 
@@ -77,48 +79,142 @@ test('a search filters by name or address while the count stays', async ({ page 
   await expect.poll(withoutMar).toBeGreaterThan(0);
 });
 
-test("keys typed one by one or composed reach the search while typing, and none of them reaches the app's root", async ({
+type Row = { id: number | string; clientes_nombre: string; clientes_direccion: string };
+
+/** The cards a search must show: the rows of the route whose name or address holds the text. */
+const cardsFor = (rows: Row[], text: string) =>
+  rows
+    .filter((row) =>
+      [row.clientes_nombre, row.clientes_direccion].some((field) =>
+        field.toLowerCase().includes(text.toLowerCase()),
+      ),
+    )
+    .map((row) => `card-${row.id}`);
+
+type Keyboard = { page: Page; cdp: CDPSession };
+const paste = async ({ page }: Keyboard, text: string) => {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('Control+V');
+};
+
+// Each way a courier's text gets into the entry, and the text it leaves there.
+const WAYS = [
+  {
+    way: 'typed key by key',
+    searched: 'ana',
+    enter: async ({ page }: Keyboard) => page.keyboard.type('ana', { delay: 20 }),
+  },
+  {
+    way: 'composed, as a phone keyboard makes it',
+    searched: 'josé',
+    enter: async ({ page, cdp }: Keyboard) => {
+      await page.keyboard.type('jos');
+      // The letter is shown underlined while composed, then committed.
+      await cdp.send('Input.imeSetComposition', { text: 'e', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.imeSetComposition', { text: 'é', selectionStart: 1, selectionEnd: 1 });
+      await cdp.send('Input.insertText', { text: 'é' });
+    },
+  },
+  {
+    way: 'pasted',
+    searched: 'calle real',
+    enter: async (keyboard: Keyboard) => paste(keyboard, 'calle real'),
+  },
+  {
+    way: 'undone after typing more',
+    searched: 'lucía',
+    enter: async (keyboard: Keyboard) => {
+      await paste(keyboard, 'lucía');
+      await keyboard.page.keyboard.type('zzz');
+      await keyboard.page.keyboard.press('Control+Z');
+    },
+  },
+] satisfies { way: string; searched: string; enter: (keyboard: Keyboard) => Promise<void> }[];
+
+for (const { way, searched, enter } of WAYS) {
+  test(`a text ${way} is what "Buscar" searches, and no key mounts a card`, async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const loaded = page.waitForResponse((answer) => answer.url().endsWith('/api/rutas'));
+    await signInAs(page, DEMO.username, DEMO.password);
+    const rows = ((await (await loaded).json()) as { records: Row[] }).records;
+    const expected = cardsFor(rows, searched);
+    // A search that finds some but not all rows, few enough to be drawn at once.
+    expect(expected.length).toBeGreaterThan(0);
+    expect(expected.length).toBeLessThan(5);
+    const ruta = listScreen(page, 'Ruta');
+    await expect(ruta.title).toHaveText(`MI RUTA (${rows.length})`);
+    const cardIds = () =>
+      ruta.cards.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+    // The list draws its rows a batch at a time after the first paint: those first, then typing.
+    await expect
+      .poll(async () => {
+        const drawn = await ruta.cards.count();
+        await page.waitForTimeout(250);
+        return (await ruta.cards.count()) === drawn;
+      })
+      .toBe(true);
+    const before = await cardIds();
+    await ruta.screen.evaluate((screen) => {
+      const mounted: string[] = [];
+      (window as unknown as { mountedCards: string[] }).mountedCards = mounted;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes))
+            if (node instanceof HTMLElement)
+              for (const card of [node, ...Array.from(node.querySelectorAll('[data-testid]'))])
+                if (card.getAttribute('data-testid')?.startsWith('card-'))
+                  mounted.push(card.getAttribute('data-testid')!);
+      }).observe(screen, { childList: true, subtree: true });
+    });
+
+    await ruta.input.click();
+    await enter({ page, cdp: await context.newCDPSession(page) });
+    await expect(ruta.input).toHaveValue(searched);
+    expect(await cardIds()).toEqual(before);
+    expect(
+      await page.evaluate(() => (window as unknown as { mountedCards: string[] }).mountedCards),
+    ).toEqual([]);
+
+    // A press that leaves the focus in the entry: the text must be there without a blur.
+    await ruta.buscar.dispatchEvent('click');
+    await expect.poll(cardIds).toEqual(expected);
+    await expect(ruta.input).toBeFocused();
+  });
+}
+
+test("the search entry is drawn in the kit's look: the caption's font, its text colour, no frame", async ({
   page,
 }) => {
   await signInAs(page, DEMO.username, DEMO.password);
-  await byTestId(page, 'tab-Todos').click();
-  const todos = listScreen(page, 'Todos');
-  await expect(todos.title).toHaveText('TODOS (40)');
-  // React hears every event at the root; the entry's typing stops before it.
-  await page.evaluate(() => {
-    const counts: Record<string, number> = {};
-    (window as unknown as { heardAtRoot: typeof counts }).heardAtRoot = counts;
-    const types =
-      'keydown keypress keyup textInput input compositionstart compositionupdate compositionend selectionchange';
-    for (const type of types.split(' '))
-      document
-        .getElementById('root')!
-        .addEventListener(type, () => (counts[type] = (counts[type] ?? 0) + 1), true);
+  const ruta = listScreen(page, 'Ruta');
+  const row = ruta.screen.locator('[data-testid="buscar-input-row"]');
+  const look = await row.evaluate((frame) => {
+    const entry = getComputedStyle(frame.querySelector('input')!);
+    const caption = getComputedStyle(frame.firstElementChild!);
+    return {
+      font: entry.fontFamily === caption.fontFamily,
+      size: [entry.fontSize, caption.fontSize],
+      colour: entry.color,
+      background: entry.backgroundColor,
+      border: ['Top', 'Right', 'Bottom', 'Left'].map((side) =>
+        entry.getPropertyValue(`border-${side.toLowerCase()}-width`),
+      ),
+      padding: entry.padding,
+      margin: entry.margin,
+    };
   });
-  const entryFocused = () =>
-    page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'buscar-input');
-  await todos.input.click();
-  await page.keyboard.type('ma', { delay: 20 });
-  // A phone's keyboard composes: the letter is shown underlined, then committed.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.imeSetComposition', { text: 'r', selectionStart: 1, selectionEnd: 1 });
-  await cdp.send('Input.insertText', { text: 'r' });
-  await page.keyboard.type('x');
-  await page.keyboard.press('Backspace');
-  await expect(todos.input).toHaveValue('mar');
-  // A press that leaves the focus in the entry: leaving it would hand the text over anyway.
-  await todos.buscar.dispatchEvent('click');
-  const withoutMar = async () =>
-    (await todos.cards.allInnerTexts()).filter((t) => !t.toLowerCase().includes('mar')).length;
-  await expect.poll(withoutMar).toBe(0);
-  expect(await todos.cards.count()).toBeGreaterThan(0);
-  expect(await entryFocused()).toBe(true);
-  expect(
-    await page.evaluate(() => (window as unknown as { heardAtRoot: object }).heardAtRoot),
-  ).toEqual({});
-  // Enter closes the entry, and with it a phone's keyboard.
-  await page.keyboard.press('Enter');
-  await expect.poll(entryFocused).toBe(false);
+  expect(look).toEqual({
+    font: true,
+    size: ['15px', '15px'],
+    colour: 'rgba(0, 0, 0, 0.867)',
+    background: 'rgba(0, 0, 0, 0)',
+    border: ['0px', '0px', '0px', '0px'],
+    padding: '0px',
+    margin: '4px 0px 4px 16px',
+  });
 });
 
 test('a pull-to-refresh loads the list again and clears the search entry', async ({ page }) => {

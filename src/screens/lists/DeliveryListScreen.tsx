@@ -1,13 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../../components/RefreshableList';
 import { afterNextPaint } from '@/components/afterPaint';
-import { followTyping } from '../../components/followTyping';
+import { SearchEntry, type SearchEntryHandle } from '@/components/SearchEntry';
 import { TrackingStatusLine } from '@/components/TrackingStatusLine';
 import { keptListLine } from '@/deliveries/keptListNote';
 import { Colores } from '@/theme/Colores';
-import { ThemedButton, ThemedTextInput } from '@/theme/controls';
+import { ThemedButton } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
 
 import { startTrackingForStoredCourier } from '@/tracking/startGPS';
@@ -50,24 +50,27 @@ function useStateRecord(initial: ListState): [ListState, ScreenRecord] {
   return [state, record];
 }
 
-const SearchEntry = memo(function SearchEntry({
+/**
+ * The screen's search entry. The entry keeps what is typed itself and the screen keeps it in
+ * its record (which a press of "Buscar" searches), so a key redraws no card; a text set from
+ * outside (a load clears the search) empties the entry.
+ */
+const ListSearchEntry = memo(function ListSearchEntry({
   record,
   onChangeText,
 }: {
   record: ScreenRecord;
   onChangeText: (text: string) => void;
 }) {
-  const entry = useRef<TextInputInstance>(null);
-  // Another text than the one typed can only be drawn anew; a clear keeps the focus.
-  const [drawn, setDrawn] = useState(() => ({ text: record.get().texto_busqueda, generation: 0 }));
-  const typed = useRef(drawn.text);
+  const entry = useRef<SearchEntryHandle>(null);
+  const typed = useRef(record.get().texto_busqueda);
   useEffect(
     () =>
       record.subscribeText((text) => {
         if (text === typed.current) return;
         typed.current = text;
-        if (text === '') entry.current?.clear();
-        else setDrawn((before) => ({ text, generation: before.generation + 1 }));
+        // Nothing but a clear is ever set from outside the entry.
+        entry.current?.clear();
       }),
     [record],
   );
@@ -78,18 +81,12 @@ const SearchEntry = memo(function SearchEntry({
     },
     [onChangeText],
   );
-  // A new generation is a new element to follow.
-  useEffect(() => followTyping(entry.current, onChange), [onChange, drawn.generation]);
   return (
-    <ThemedTextInput
-      key={drawn.generation}
+    <SearchEntry
       ref={entry}
       caption="Buscar"
-      defaultValue={drawn.text}
       onChangeText={onChange}
-      accessibilityLabel="Buscar"
       style={styles.searchInput}
-      touchSlop={11}
       testID="buscar-input"
     />
   );
@@ -224,7 +221,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
         </Text>
       ) : null}
       <View style={styles.searchRow}>
-        <SearchEntry record={record} onChangeText={ops.setTextoBusqueda} />
+        <ListSearchEntry record={record} onChangeText={ops.setTextoBusqueda} />
         <View style={styles.buscarCell}>
           <ThemedButton style={buscarStyle} onPress={buscar} touchSlop={2} testID="buscar-button">
             Buscar
