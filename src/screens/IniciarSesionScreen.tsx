@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -22,7 +22,8 @@ export function IniciarSesionScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
-  async function actionLogin() {
+  // The button and Enter in the password entry: one sign-in, the same for both.
+  const actionLogin = useCallback(async () => {
     const signingIn = signIn(dispatch, { usuario, password }, setIsLoading);
     // Once the token request is out, the tabs' code comes while the backend answers (unless
     // it came while the courier typed).
@@ -35,7 +36,8 @@ export function IniciarSesionScreen() {
     } catch (failure) {
       log().warn(failure);
     }
-  }
+  }, [dispatch, navigation, usuario, password]);
+  const submit = useCallback(() => void actionLogin(), [actionLogin]);
 
   // A press redraws the button alone: the logo and the entries stay as they were drawn.
   // A courier who touches the form is about to sign in: the tabs' code comes while they type.
@@ -61,12 +63,14 @@ export function IniciarSesionScreen() {
           value={password}
           onChangeText={setPassword}
           onFocus={preloadSignedInWorld}
+          onSubmitEditing={submit}
+          enterKeyHint="go"
           style={styles.input}
           testID="login-password"
         />
       </>
     ),
-    [usuario, password],
+    [usuario, password, submit],
   );
 
   return (
@@ -80,7 +84,7 @@ export function IniciarSesionScreen() {
           whenAnimationViewWidth={250}
           childView={<Text style={styles.buttonText}>Iniciar Sesión</Text>}
           isLoading={isLoading}
-          onPress={() => void actionLogin()}
+          onPress={submit}
           testID="login-button"
         />
       </View>

@@ -57,6 +57,8 @@ type ThemedTextInputProps = Pick<
   | 'defaultValue'
   | 'onChangeText'
   | 'onFocus'
+  | 'onSubmitEditing'
+  | 'enterKeyHint'
   | 'accessibilityLabel'
 > & {
   type?: string;
@@ -69,7 +71,11 @@ type ThemedTextInputProps = Pick<
   ref?: Ref<TextInputInstance>;
 };
 
-/** A framed row holding an optional caption and the entry; a press anywhere on it focuses the entry. */
+/**
+ * A framed row holding an optional caption and the entry; a press anywhere on it focuses the
+ * entry. The row and its touch frame are no stop of their own for a keyboard's Tab: a focused
+ * frame took the keys typed after it, and the entry is the one stop.
+ */
 export function ThemedTextInput({
   type,
   caption,
@@ -95,6 +101,7 @@ export function ThemedTextInput({
       style={look.container}
       onPress={focus}
       accessible={false}
+      tabIndex={-1}
       testID={testID && `${testID}-row`}
     >
       {caption !== undefined && (
@@ -121,6 +128,7 @@ export function ThemedTextInput({
       }))}
       onPress={focus}
       accessible={false}
+      tabIndex={-1}
       testID={testID && `${testID}-touch`}
     >
       {row}

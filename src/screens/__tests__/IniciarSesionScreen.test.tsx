@@ -159,6 +159,33 @@ describe('signing in', () => {
     await leave();
   });
 
+  it.each([
+    {
+      way: 'a press of the button',
+      submit: () => fireEvent.press(screen.getByTestId('login-button-touch')),
+    },
+    {
+      way: 'Enter in the password entry',
+      submit: () => fireEvent(screen.getByTestId('login-password'), 'submitEditing'),
+    },
+  ])(
+    '$way signs in: nothing with a field empty, else one token request and the tabs',
+    async ({ submit }) => {
+      installFakes();
+      tokenAnswer = { status: 200, body: { access_token: 't', refresh_token: 'r' } };
+      await renderApp();
+      await fireEvent.changeText(await screen.findByTestId('login-usuario'), 'marta');
+      await submit();
+      await settle(50);
+      expect(backend.received).toEqual([]);
+      await fireEvent.changeText(screen.getByTestId('login-password'), 'x');
+      await submit();
+      await eventually(() => expect(screen.getByTestId('screen-Ruta')).toBeTruthy());
+      expect(paths().filter((path) => path === 'oauth/token')).toHaveLength(1);
+      await leave();
+    },
+  );
+
   it('the spinner shows while the token request is out, and only then', async () => {
     installFakes();
     tokenAnswer = { status: 401, body: { error: 'x', message: 'No' }, delayMs: 800 };
