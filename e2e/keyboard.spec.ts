@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { byTestId, expect, listScreen, openWithStorage, signInAs, test } from './fixtures';
+import {
+  byTestId,
+  expect,
+  FAILED_REQUEST,
+  listScreen,
+  openWithStorage,
+  signInAs,
+  test,
+} from './fixtures';
 import { DEMO } from './settings';
 
 // Tracking may start on the route without asking: no location alert takes the focus.
@@ -27,7 +35,10 @@ function tokenRequests(page: Page) {
 
 test('the sign-in screen from the keyboard alone: user, password, button; Enter in the password signs in as the button does', async ({
   page,
+  expectConsole,
 }) => {
+  // A wrong password is tried first.
+  expectConsole(FAILED_REQUEST);
   await openWithStorage(page, {});
   await expect(page.getByPlaceholder('Email o Usuario')).toBeVisible();
   const sent = tokenRequests(page);
