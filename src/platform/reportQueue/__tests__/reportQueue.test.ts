@@ -10,11 +10,12 @@ import { FIXTURE_FIX } from '@/platform/location/fake';
 import { logPort } from '@/platform/log';
 import { FakeLog } from '@/platform/log/fake';
 import { startOnAndroid } from '@/testing/expoSqliteNative';
+import { MemoryStorage, refusingIndexedDb } from '@/testing/memoryStorage';
 import { sqliteStandIn } from '@/testing/sqliteStandIn';
 import { buildReport } from '@/tracking/report';
 
 import { FakeReportQueue } from '../fake';
-import { createIndexedDbReportQueue } from '../reportQueue.web';
+import { createIndexedDbReportQueue, META_FALLBACK_KEY } from '../reportQueue.web';
 import { createSqliteReportQueue } from '../sqliteQueue';
 import type { QueuedReport, ReportQueue } from '../types';
 
@@ -302,5 +303,73 @@ describe('the web queue over an older database', () => {
     await expect(queue.counts()).rejects.toThrow('blocked');
     older.close();
     await expect(queue.counts()).resolves.toMatchObject({ pending: 0 });
+  });
+});
+
+/** Puts rows into the web queue's store as an older or damaged version may have left them. */
+function putRawRows(factory: IDBFactory, rows: object[]) {
+  return new Promise<void>((resolve, reject) => {
+    const open = factory.open('rutalia-tracking');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('queue', 'readwrite');
+      for (const row of rows) tx.objectStore('queue').put(row);
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+describe('the web queue and what IndexedDB does not take or index', () => {
+  const stray = entry(5, 3);
+  it.each([
+    { name: 'no user', row: { eventId: 'x', queuedAt: 3, setAside: 0, entry: stray } },
+    { name: 'no time', row: { eventId: 'x', userId: '5', setAside: 0, entry: stray } },
+    { name: 'no set-aside flag', row: { eventId: 'x', userId: '5', queuedAt: 3, entry: stray } },
+    {
+      name: 'a set-aside flag neither 0 nor 1',
+      row: { eventId: 'x', userId: '5', queuedAt: 3, setAside: 'no', entry: stray },
+    },
+  ])(
+    'a row no index sees ($name) is moved aside at start, counted, and the rest goes on',
+    async ({ row }) => {
+      const factory = new IDBFactory();
+      const good = [entry(5, 1), entry(5, 2)];
+      await createIndexedDbReportQueue(() => factory).write(good);
+      await putRawRows(factory, [row]);
+      const next = createIndexedDbReportQueue(() => factory);
+      expect(await next.counts()).toEqual({ pending: 2, setAside: 0, quarantined: 1 });
+      expect(ids(await next.due('5', 10))).toEqual(ids(good));
+      expect(log.texts('warn')).toEqual(['position report without its index fields: moved aside']);
+    },
+  );
+
+  it('tracking state goes to localStorage while IndexedDB refuses it, and is read back at the next start', async () => {
+    const real = new IDBFactory();
+    let refuse = false;
+    const factory = () => (refuse ? refusingIndexedDb() : real);
+    const storage = new MemoryStorage();
+    const start = () => createIndexedDbReportQueue(factory, () => storage);
+    const template = { user_id: 5, locationProvider: '' };
+    const seen = (failedWrites: number) => ({ failedWrites, dropped: 0, lastSentAt: 7 });
+
+    await start().writeMeta({ template });
+    refuse = true;
+    await start().writeMeta({ sendRecord: seen(1), template: undefined });
+    expect(await start().readMeta()).toEqual({ sendRecord: seen(1) });
+
+    // IndexedDB back: what the fallback holds still wins until IndexedDB takes that member.
+    refuse = false;
+    expect(await start().readMeta()).toEqual({ sendRecord: seen(1) });
+    await start().writeMeta({ sendRecord: seen(2) });
+    expect(await start().readMeta()).toEqual({ sendRecord: seen(2) });
+    expect(JSON.parse(storage.getItem(META_FALLBACK_KEY) ?? '{}')).toEqual({ template: null });
+
+    refuse = true;
+    storage.refuse = true;
+    await expect(start().writeMeta({ sendRecord: seen(3) })).rejects.toThrow('insecure');
   });
 });
