@@ -5,7 +5,8 @@ type Row = { userId: string; queuedAt: number; setAside: boolean; body: string; 
 
 /**
  * The queue in memory, rows kept as text like the durable ones. Tests make writes fail
- * (`failWrites` of the next ones) and rows unreadable (`damage`).
+ * (`failWrites` of the next ones), the whole store refuse (`refused`) and rows unreadable
+ * (`damage`).
  */
 export class FakeReportQueue implements ReportQueue {
   readonly rows = new Map<string, Row>();
@@ -13,9 +14,19 @@ export class FakeReportQueue implements ReportQueue {
   meta: QueueMeta = {};
   /** How many of the next writes fail, as a full disk or a quota would. */
   failWrites = 0;
+  /**
+   * Every report operation fails, as an IndexedDB that will not open; the meta still works,
+   * as the web adapter's fallback takes it then.
+   */
+  refused = false;
   private seq = 0;
 
+  private refuse() {
+    if (this.refused) throw new DOMException('The operation is insecure.', 'SecurityError');
+  }
+
   async write(entries: QueuedReport[]) {
+    this.refuse();
     if (this.failWrites > 0) {
       this.failWrites--;
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
@@ -40,6 +51,7 @@ export class FakeReportQueue implements ReportQueue {
   }
 
   async due(userId: string, limit: number) {
+    this.refuse();
     const found: QueuedReport[] = [];
     for (const [id, row] of this.ordered()) {
       if (found.length >= limit) break;
@@ -55,10 +67,12 @@ export class FakeReportQueue implements ReportQueue {
   }
 
   async remove(eventIds: string[]) {
+    this.refuse();
     for (const id of eventIds) this.rows.delete(id);
   }
 
   async trim(cap: number, cutoff: number) {
+    this.refuse();
     let dropped = 0;
     for (const [id, row] of this.ordered()) {
       if (row.queuedAt < cutoff || this.rows.size > cap) {
@@ -70,6 +84,7 @@ export class FakeReportQueue implements ReportQueue {
   }
 
   async counts(userId?: string) {
+    this.refuse();
     const rows = [...this.rows.values()];
     const mine = (r: Row) => userId === undefined || r.userId === userId;
     return {

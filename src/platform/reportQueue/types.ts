@@ -21,11 +21,25 @@ export type QueueCounts = {
 /** Where a report was last made, and when (the app's clock). */
 export type LastReport = { latitude: number; longitude: number; at: number };
 
+/**
+ * What the report pipeline has seen, kept so the status line and the diagnostics say the
+ * same after a reload or a restart. The counts are the device's; the last send and the
+ * last error are the signed-in courier's, forgotten at sign-out.
+ */
+export type SendRecord = {
+  lastSentAt?: number;
+  lastError?: string;
+  /** Reports whose queue write failed, each counted once however often it was retried. */
+  failedWrites: number;
+  dropped: number;
+};
+
 /** What tracking keeps with its queue, so a reload or a restart of the task goes on from it. */
 export type QueueMeta = {
   lastReport?: LastReport;
   /** The configured courier's report template; none: not tracking. */
   template?: ReportTemplate;
+  sendRecord?: SendRecord;
 };
 
 /**

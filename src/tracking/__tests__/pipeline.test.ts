@@ -304,6 +304,9 @@ describe('the report pipeline under faults', () => {
     expect(queue.rows.has(recent[0]!.event_id)).toBe(false);
     expect(queue.rows.has(newest.event_id)).toBe(true);
     expect(pipeline.current).toMatchObject({ dropped: 2, pending: QUEUE_CAP });
+    const restarted = pipelineWith([], queue).pipeline;
+    await restarted.idle();
+    expect(restarted.current).toMatchObject({ dropped: 2 });
   });
 });
 
@@ -324,11 +327,12 @@ describe('a queue nothing can jam', () => {
       after: { pending: 0, quarantined: 0, failedWrites: 1 },
     },
     {
-      name: 'writes failing for a while: each failure counted, every report sent in the end',
+      // Four failed tries over three reports: the count is of reports.
+      name: 'writes failing for a while: each report that failed counted once, every report sent in the end',
       failWrites: 4,
       damage: [],
       stored: [0, 1, 2],
-      after: { pending: 0, quarantined: 0, failedWrites: 4 },
+      after: { pending: 0, quarantined: 0, failedWrites: 3 },
     },
   ])('$name', async ({ failWrites, damage, stored, after }) => {
     signIn(undefined); // queued first, sent once the courier is signed in
@@ -357,5 +361,150 @@ describe('a queue nothing can jam', () => {
       lastError: 'No se pudo guardar la posición en el teléfono',
     });
     expect(storedBy(marta)).toEqual([]);
+  });
+});
+
+describe('reports whose queue write fails', () => {
+  type Case = {
+    name: string;
+    reports: number;
+    /** The backend is down while the reports are taken. */
+    downWhileTaken: boolean;
+    /** Sizes of the posts once the backend is up. */
+    afterwards: number[];
+  };
+  it.each<Case>([
+    {
+      name: 'signed in: each is posted from memory as it comes',
+      reports: 3,
+      downWhileTaken: false,
+      afterwards: [],
+    },
+    {
+      name: 'signed in with the backend down: held in memory, then sent oldest first, 100 to a request',
+      reports: 150,
+      downWhileTaken: true,
+      afterwards: [100, 50],
+    },
+  ])('$name; each report counted once', async ({ reports, downWhileTaken, afterwards }) => {
+    signIn(marta);
+    const queue = new FakeReportQueue();
+    queue.failWrites = Infinity;
+    const down: Step[] = downWhileTaken ? Array(10 * reports).fill('down') : [];
+    const { pipeline, requests, run, last } = pipelineWith(down, queue);
+    const taken = Array.from({ length: reports }, () => report(marta));
+    for (const r of taken) await pipeline.enqueue(r);
+    await pipeline.idle();
+    down.length = 0; // the backend is up again
+    const whileTaken = requests.length;
+    await run(10 * 60_000);
+    expect(requests.slice(whileTaken).map((r) => r.length)).toEqual(afterwards);
+    expect(storedBy(marta)).toEqual(taken.map((r) => r.event_id));
+    expect(queue.rows.size).toBe(0);
+    expect(last()).toMatchObject({ pending: 0, failedWrites: reports });
+  });
+
+  it('signed out: held in memory and counted once each however often the write is retried; written, then sent, once writes work again', async () => {
+    signIn(undefined);
+    const queue = new FakeReportQueue();
+    queue.failWrites = Infinity;
+    const { pipeline, run, last } = pipelineWith([], queue);
+    const taken = [report(marta), report(marta), report(marta)];
+    for (const r of taken) await pipeline.enqueue(r);
+    await run(30 * 60_000); // many retries of the write
+    expect(last()).toMatchObject({ pending: 3, failedWrites: 3 });
+
+    queue.failWrites = 0;
+    await run(10 * 60_000);
+    expect(queue.entries().map((e) => e.report.event_id)).toEqual(taken.map((r) => r.event_id));
+    signIn(marta);
+    await pipeline.flush();
+    await run(60_000);
+    expect(storedBy(marta)).toEqual(taken.map((r) => r.event_id));
+    expect(last()).toMatchObject({ pending: 0, failedWrites: 3 });
+  });
+});
+
+describe('what the pipeline has seen, after a reload or a restart', () => {
+  type Case = {
+    name: string;
+    script: Step[];
+    failWrites: number;
+    seen: Partial<PipelineState>;
+  };
+  it.each<Case>([
+    { name: 'a send', script: [], failWrites: 0, seen: { lastSentAt: expect.any(Number) } },
+    {
+      name: 'the backend down',
+      script: Array(20).fill('down'),
+      failWrites: 0,
+      seen: { lastSentAt: undefined, lastError: 'Sin conexión', pending: 2 },
+    },
+    {
+      name: 'failed writes, then a send',
+      script: [],
+      failWrites: 3,
+      seen: { failedWrites: 2, lastSentAt: expect.any(Number), lastError: undefined },
+    },
+  ])(
+    '$name: a new pipeline over the same queue reads it back',
+    async ({ script, failWrites, seen }) => {
+      signIn(marta);
+      const queue = new FakeReportQueue();
+      queue.failWrites = failWrites;
+      const before = pipelineWith(script, queue);
+      await before.pipeline.enqueue(report(marta));
+      await before.pipeline.enqueue(report(marta));
+      await before.run(60_000);
+      expect(before.pipeline.current).toMatchObject(seen);
+
+      const after = pipelineWith([], queue);
+      await after.pipeline.idle();
+      expect(after.last()).toEqual(before.pipeline.current);
+    },
+  );
+
+  it('a sign-out forgets the courier’s last send and error, also for the next start; the device’s counts stay', async () => {
+    signIn(marta);
+    const queue = new FakeReportQueue();
+    queue.failWrites = 1;
+    const before = pipelineWith([], queue);
+    await before.pipeline.enqueue(report(marta));
+    await before.run(60_000);
+    expect(before.pipeline.current).toMatchObject({
+      failedWrites: 1,
+      lastSentAt: expect.any(Number),
+    });
+    await before.pipeline.forgetLastSend();
+
+    const after = pipelineWith([], queue);
+    await after.pipeline.idle();
+    expect(after.pipeline.current).toMatchObject({
+      failedWrites: 1,
+      lastSentAt: undefined,
+      lastError: undefined,
+    });
+  });
+
+  it('a store that refuses reads as well as writes: reports are posted from memory, and the record is kept with the meta', async () => {
+    signIn(marta);
+    const queue = new FakeReportQueue();
+    queue.refused = true;
+    const before = pipelineWith([], queue);
+    const taken = [report(marta), report(marta)];
+    for (const r of taken) await before.pipeline.enqueue(r);
+    await before.run(60_000);
+    expect(storedBy(marta)).toEqual(taken.map((r) => r.event_id));
+    expect(before.pipeline.current).toMatchObject({
+      failedWrites: 2,
+      lastSentAt: expect.any(Number),
+    });
+
+    const after = pipelineWith([], queue);
+    await after.pipeline.idle();
+    expect(after.pipeline.current).toMatchObject({
+      failedWrites: 2,
+      lastSentAt: before.pipeline.current.lastSentAt,
+    });
   });
 });

@@ -55,7 +55,7 @@ test('the template and the last report are kept with the queue for the next star
   await tracker.configure(5);
   await tracker.take([taken]);
   await tracker.idle();
-  expect(queue.meta).toEqual({
+  expect(queue.meta).toMatchObject({
     template: { user_id: 5, locationProvider: '' },
     lastReport: {
       latitude: FIXTURE_FIX.latitude,
@@ -64,7 +64,8 @@ test('the template and the last report are kept with the queue for the next star
     },
   });
   await tracker.clear();
-  expect(queue.meta).toEqual({});
+  // The device's counts stay; the courier's last error goes with her.
+  expect(queue.meta).toEqual({ sendRecord: { failedWrites: 0, dropped: 0 } });
 });
 
 test('what the platform delivers reaches the queue, and the pipeline’s state reaches the screens', async () => {
