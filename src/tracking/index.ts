@@ -1,6 +1,7 @@
 // What the rest of the app uses of tracking.
 export {
   notificarDesactivoGPS,
+  reportBeforeSignOut,
   startGPS,
   startTracking,
   startTrackingForStoredCourier,

@@ -73,6 +73,18 @@ export function createPacer<T extends { fix: Point; at?: number }>(deps: PacerDe
       if (!kept || kept.at > deps.now()) return;
       if (!last || kept.at > last.at) last = kept;
     },
+    /**
+     * The held position, counted as reported now instead of when the interval is up (a
+     * sign-out reports it at once); undefined when none is held.
+     */
+    takeHeld(): { item: T; last: LastReport } | undefined {
+      const item = held;
+      if (!item) return undefined;
+      cancel();
+      held = undefined;
+      last = { latitude: item.fix.latitude, longitude: item.fix.longitude, at: deps.now() };
+      return { item, last };
+    },
     reset(): void {
       cancel();
       held = undefined;

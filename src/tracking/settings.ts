@@ -16,6 +16,12 @@ export const TRACKING_SETTINGS = {
   debug: false,
 } as const;
 
+/**
+ * How long a sign-out waits for its one try to send the courier's waiting positions; what
+ * has not gone by then waits in the queue for her next sign-in.
+ */
+export const SIGN_OUT_SEND_WAIT_MS = 3_000;
+
 export function trackingConfig(): TrackingConfig {
   return {
     distanceFilter: TRACKING_SETTINGS.distanceFilter,

@@ -4,7 +4,7 @@ import { location, type LocationStatus } from '@/platform/location';
 import { log } from '@/platform/log';
 import { Session } from '@/session/Session';
 
-import { trackingConfig } from './settings';
+import { SIGN_OUT_SEND_WAIT_MS, trackingConfig } from './settings';
 import { trackingStatus, type TrackingStatus } from './status';
 import { startAsTracker } from './trackerRole';
 import { tracker } from './wiring';
@@ -122,6 +122,16 @@ function removeSubscriptions() {
   run++;
   for (const remove of undo) remove();
   undo = [];
+}
+
+/**
+ * Before a sign-out, while the courier is still signed in: the position held for the update
+ * interval is queued, and with `send` what waits gets one try with her token, for a few
+ * seconds at most. What does not go waits for her next sign-in.
+ */
+export async function reportBeforeSignOut(send: boolean): Promise<void> {
+  await tracker().reportHeld();
+  if (send) await tracker().sendWithin(SIGN_OUT_SEND_WAIT_MS);
 }
 
 /**

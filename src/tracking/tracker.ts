@@ -86,6 +86,31 @@ export class Tracker {
     await this.pipeline.forgetLastSend();
   }
 
+  /**
+   * The position held for the update interval is reported now (a sign-out): a real place
+   * the courier was at while signed in. Settles once it is queued.
+   */
+  async reportHeld(): Promise<void> {
+    await this.ready;
+    const held = this.pacer.takeHeld();
+    if (held) this.report(held.item, held.last);
+    await this.kept;
+  }
+
+  /**
+   * One try to send what waits, waited for `waitMs` at most; a try still under way then
+   * goes on by itself, and what it does not send stays queued.
+   */
+  async sendWithin(waitMs: number): Promise<void> {
+    let timer: unknown;
+    const gaveUp = new Promise<void>((resolve) => {
+      timer = this.deps.setTimer(resolve, waitMs);
+    });
+    const tried = this.pipeline.flush().then(() => this.idle());
+    await Promise.race([tried, gaveUp]);
+    this.deps.clearTimer(timer);
+  }
+
   async take(fixes: TakenFix[]): Promise<void> {
     await this.ready;
     for (const taken of fixes) if (this.template) this.pacer.offer(taken);

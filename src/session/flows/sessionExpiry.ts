@@ -27,7 +27,8 @@ export function onSessionExpired(listener: Listener): () => void {
  */
 export function sessionExpired(): Promise<void> {
   ending ??= (async () => {
-    await signOut();
+    // Its token is refused: a try to send would only ask for the renewal that just ended.
+    await signOut({ sendFirst: false });
     banner().show('info', 'Tu sesión expiró', 'Inicia sesión de nuevo para continuar.');
     listeners.emit();
   })().finally(() => {

@@ -2,25 +2,33 @@ import { keptLists } from '@/platform/keptLists';
 import { log } from '@/platform/log';
 import { outbox } from '@/outbox';
 import { Session } from '@/session/Session';
-import { stopTracking } from '@/tracking';
+import { reportBeforeSignOut, stopTracking } from '@/tracking';
 import { giveUpTracker } from '@/tracking/trackerRole';
 
 import { announceSignOut } from './otherTabs';
 import { courierFromSession } from './courier';
 
 /**
- * Stops background tracking before the session is cleared, so nothing is reported for
- * a signed-out courier, the next one never reports under the old id and what tracking
- * subscribed goes with it; queued reports stay with the location service until their
- * courier signs in again. The other tabs are told before the session is cleared, and this
- * tab lets the tracker role go only after it, so no tab takes the role over for the
- * courier who is leaving. Completes with whether the clear worked, never fails.
+ * First the courier's last move, held for the update interval, is queued: she was there
+ * while signed in. With `sendFirst`, what waits then gets one short try with her token (an
+ * ended session has none worth trying). Then background tracking stops before the session
+ * is cleared, so nothing is reported for a signed-out courier, the next one never reports
+ * under the old id and what tracking subscribed goes with it; queued reports stay with the
+ * location service until their courier signs in again. The other tabs are told before the
+ * session is cleared, and this tab lets the tracker role go only after it, so no tab takes
+ * the role over for the courier who is leaving. Completes with whether the clear worked,
+ * never fails.
  */
-export async function signOut(): Promise<boolean> {
+export async function signOut({ sendFirst = true } = {}): Promise<boolean> {
   const leaving = await courierFromSession().catch((failure: unknown) => {
     log().warn('courier not read at sign-out', failure);
     return undefined;
   });
+  try {
+    await reportBeforeSignOut(sendFirst);
+  } catch (failure) {
+    log().warn('last positions not reported before sign-out', failure);
+  }
   try {
     await stopTracking();
   } catch (failure) {

@@ -3,18 +3,23 @@ import { FakeReportQueue } from '@/platform/reportQueue/fake';
 import { FakeClock } from '@/testing/fakeClock';
 import { installFakes } from '@/testing/renderApp';
 
+import type { PostOutcome } from '@/api/positions';
+
 import type { Courier } from '../pipeline';
+import { SIGN_OUT_SEND_WAIT_MS } from '../settings';
 import { trackingStatus } from '../status';
 import { Tracker } from '../tracker';
 import { tracker } from '../wiring';
 
+const offline = async (): Promise<PostOutcome> => ({ networkError: new TypeError('offline') });
+
 function trackerWith(
   signedIn: Courier | undefined,
-  { clock = new FakeClock(), queue = new FakeReportQueue() } = {},
+  { clock = new FakeClock(), queue = new FakeReportQueue(), post = offline } = {},
 ) {
   const tracker = new Tracker({
     queue,
-    post: async () => ({ networkError: new TypeError('offline') }),
+    post,
     courier: async () => signedIn,
     now: () => clock.now,
     random: () => 0.5,
@@ -110,4 +115,17 @@ test('a tab taking tracking over paces from the last report the tracking tab mad
     'moved',
     'moved again',
   ]);
+});
+
+test('a sign-out’s one try to send is given up after its wait when the backend never answers; the held move stays queued', async () => {
+  const never = () => new Promise<PostOutcome>(() => undefined);
+  const { tracker, queue, clock } = trackerWith({ userId: '5', token: 't' }, { post: never });
+  await tracker.configure(5);
+  await tracker.take([takenNorth(0, 'first')]);
+  await tracker.take([takenNorth(200, 'held')]);
+  await tracker.reportHeld();
+  const trying = tracker.sendWithin(SIGN_OUT_SEND_WAIT_MS);
+  await clock.run(SIGN_OUT_SEND_WAIT_MS, () => new Promise((resolve) => setImmediate(resolve)));
+  await trying;
+  expect(queue.entries().map((e) => e.report.event_id)).toEqual(['first', 'held']);
 });
