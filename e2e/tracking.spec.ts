@@ -70,15 +70,18 @@ test('the route tab tracks: moves over 50 m are stored under the courier with th
   const latitudes = (await stored(request)).map((r) => r.latitud);
   expect(new Set(latitudes).size).toBe(3);
 
+  // The last move came just after the held one was reported at the clock's jump: held in
+  // turn, and reported by the sign-out, since the courier was there while signed in.
   await byTestId(page, 'tab-Perfil').click();
   await page.getByText('Cerrar Sesión', { exact: true }).click();
   await byTestId(page, 'alert-button-Si').click();
   await expect(page.getByPlaceholder('Email o Usuario')).toBeVisible();
+  expect((await stored(request)).map((r) => r.latitud)).toEqual([...latitudes, here.latitude]);
   const sentBefore = reports.length;
   await moveNorth(page, here, 300);
   await page.waitForTimeout(2_000);
   expect(reports.length).toBe(sentBefore);
-  expect(await stored(request)).toHaveLength(3);
+  expect(await stored(request)).toHaveLength(4);
 });
 
 const reportsIn = (list: Request[]) =>
@@ -115,6 +118,20 @@ test('a move that comes early is reported when the interval is up, also with no 
   await page.clock.runFor('03:00');
   await expect.poll(() => stored(request).then((r) => r.length)).toBe(3);
   expect((await stored(request))[2]!.latitud).toBeCloseTo(further.latitude, 6);
+});
+
+test('the status line still names the last send after a reload', async ({ page, request }) => {
+  await page.clock.install();
+  await signInAs(page, DEMO.username, DEMO.password);
+  await expect.poll(() => stored(request).then((r) => r.length)).toBe(1);
+  const line = byTestId(page, 'tracking-status');
+  await expect(line).toHaveText(/ · último envío \d\d:\d\d/);
+  const lastSend = /último envío \d\d:\d\d/.exec((await line.textContent()) ?? '')![0];
+
+  await page.reload();
+  await expect(byTestId(page, 'screen-Ruta')).toBeVisible();
+  await expect(line).toContainText(lastSend);
+  expect(await stored(request)).toHaveLength(1);
 });
 
 test('an offline backlog of 250 reports arrives in at most 3 requests when the network returns', async ({
