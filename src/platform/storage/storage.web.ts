@@ -1,6 +1,8 @@
 import type { AppStorage } from './types';
 import { decrypt, dropKey, encrypt } from './webCrypto';
 
+const TRACKING_PREFIX = 'rutalia-tracking-';
+
 /** localStorage for every entry; protected ones hold AES-GCM ciphertext under the same key. */
 export function createStorage(): AppStorage {
   return {
@@ -16,7 +18,13 @@ export function createStorage(): AppStorage {
       window.localStorage.removeItem(key);
     },
     clearAll: async () => {
-      window.localStorage.clear();
+      // The tracking queue's own fallback record lives here too, and belongs to the location
+      // service, not to the session: a sign-out must not forget what tracking has seen.
+      const storage = window.localStorage;
+      const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i));
+      for (const key of keys) {
+        if (key !== null && !key.startsWith(TRACKING_PREFIX)) storage.removeItem(key);
+      }
       await dropKey();
     },
   };

@@ -21,6 +21,10 @@ class MemoryLocalStorage {
   setItem = (key: string, value: string) => void this.items.set(key, String(value));
   removeItem = (key: string) => void this.items.delete(key);
   clear = () => this.items.clear();
+  get length() {
+    return this.items.size;
+  }
+  key = (index: number) => [...this.items.keys()][index] ?? null;
 }
 
 let local: MemoryLocalStorage;
@@ -82,8 +86,10 @@ describe('the web token store (AES-GCM, key in IndexedDB)', () => {
     const storage = await pageLoad();
     await storage.set('ACCESS_TOKEN', TOKEN, 'protected');
     const sealed = local.getItem('ACCESS_TOKEN')!;
+    local.setItem('rutalia-tracking-meta', '{"sendRecord":{"failedWrites":2}}');
     await storage.clearAll(['ACCESS_TOKEN']);
-    expect(local.items.size).toBe(0);
+    // What tracking keeps here is the location service's, not the session's.
+    expect([...local.items.keys()]).toEqual(['rutalia-tracking-meta']);
     local.setItem('ACCESS_TOKEN', sealed);
     await expect((await pageLoad()).get('ACCESS_TOKEN', 'protected')).rejects.toBeDefined();
   });
