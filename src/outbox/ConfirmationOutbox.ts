@@ -1,6 +1,6 @@
 import type { ConfirmationEnd } from '@/api/confirmations';
-import { backoffDelay } from '@/lib/backoff';
 import { createListenerSet } from '@/lib/listenerSet';
+import { RetryTimer, type TimerDeps } from '@/lib/retryTimer';
 import type { BannerKind } from '@/platform/banner';
 import type { ConfirmationKind, OutboxEntry, OutboxStore } from '@/platform/outbox';
 import type { Courier } from '@/tracking/pipeline';
@@ -8,7 +8,7 @@ import type { Courier } from '@/tracking/pipeline';
 /** After the network's return the queue goes out at once, as the report queue does. */
 export const ONLINE_SEND_MS = 1_000;
 
-export type OutboxDeps = {
+export type OutboxDeps = TimerDeps & {
   store: OutboxStore;
   /** Calls back when the network comes back; the returned function stops that. */
   onOnline: (listener: () => void) => () => void;
@@ -17,9 +17,6 @@ export type OutboxDeps = {
   signedIn: () => Promise<Courier | undefined>;
   banner: (kind: BannerKind, title: string, message: string) => void;
   warn: (...details: unknown[]) => void;
-  random: () => number;
-  setTimer: (run: () => void, ms: number) => unknown;
-  clearTimer: (handle: unknown) => void;
 };
 
 /** How a kept confirmation left the outbox. */
@@ -39,20 +36,18 @@ export class ConfirmationOutbox {
   private pending: OutboxEntry[] = [];
   private readonly listeners = createListenerSet();
   private readonly settledListeners = createListenerSet<[Settled]>();
-  private timer: unknown;
-  private failures = 0;
+  private readonly retry: RetryTimer;
   private running: Promise<void> | undefined;
   private rerun = false;
   private stopOnline: (() => void) | undefined;
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: OutboxDeps) {
+    this.retry = new RetryTimer(deps, () => void this.flush());
+  }
 
   /** Loads the signed-in courier's entries, sends them, and sends again whenever the network returns. */
   start(): void {
-    this.stopOnline ??= this.deps.onOnline(() => {
-      this.failures = 0;
-      this.schedule(ONLINE_SEND_MS);
-    });
+    this.stopOnline ??= this.deps.onOnline(() => this.retry.soon(ONLINE_SEND_MS));
     void this.flush();
   }
 
@@ -60,7 +55,7 @@ export class ConfirmationOutbox {
   stop(): void {
     this.stopOnline?.();
     this.stopOnline = undefined;
-    this.cancelTimer();
+    this.retry.cancel();
     this.setPending([]);
   }
 
@@ -69,7 +64,7 @@ export class ConfirmationOutbox {
     await this.deps.store.add(entry);
     this.setPending([...this.pending.filter((e) => e.key !== entry.key), entry]);
     // It has just failed: the next try waits out the back-off.
-    if (this.timer === undefined) this.schedule(this.backoff());
+    if (!this.retry.waiting) this.retry.failed();
   }
 
   /** Whether a row of this kind waits in the outbox of the signed-in courier. */
@@ -103,11 +98,11 @@ export class ConfirmationOutbox {
       this.rerun = true;
       return this.running;
     }
-    this.cancelTimer();
+    this.retry.cancel();
     this.running = this.sendDue()
       .catch((failure: unknown) => {
         this.deps.warn('outbox not sent', failure);
-        this.schedule(this.backoff());
+        this.retry.failed();
       })
       .finally(() => {
         this.running = undefined;
@@ -136,11 +131,11 @@ export class ConfirmationOutbox {
       if (!now || now.userId !== entry.courierId) return;
       const outcome = await this.deps.post(entry, now.token);
       if (outcome.kind === 'noAnswer' || outcome.kind === 'retryable') {
-        this.schedule(this.backoff());
+        this.retry.failed();
         return;
       }
       await this.deps.store.remove(entry.key);
-      this.failures = 0;
+      this.retry.succeeded();
       this.setPending(this.pending.filter((e) => e.key !== entry.key));
       const confirmed = outcome.kind === 'answered' && outcome.answer.result === true;
       const sale = entry.kind === 'venta';
@@ -163,23 +158,5 @@ export class ConfirmationOutbox {
   private setPending(next: OutboxEntry[]) {
     this.pending = next;
     this.listeners.emit();
-  }
-
-  private backoff(): number {
-    this.failures++;
-    return backoffDelay(this.failures, this.deps.random);
-  }
-
-  private schedule(ms: number) {
-    this.cancelTimer();
-    this.timer = this.deps.setTimer(() => {
-      this.timer = undefined;
-      void this.flush();
-    }, ms);
-  }
-
-  private cancelTimer() {
-    if (this.timer !== undefined) this.deps.clearTimer(this.timer);
-    this.timer = undefined;
   }
 }

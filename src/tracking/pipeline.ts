@@ -1,5 +1,5 @@
 import type { PostOutcome } from '@/api/positions';
-import { backoffDelay } from '@/lib/backoff';
+import { RetryTimer, type TimerDeps } from '@/lib/retryTimer';
 import { log } from '@/platform/log';
 import type { QueuedReport, ReportQueue, SendRecord } from '@/platform/reportQueue';
 import type { Courier } from '@/session/flows/courier';
@@ -24,15 +24,12 @@ export type PipelineState = {
   lastError?: string;
 };
 
-export type PipelineDeps = {
+export type PipelineDeps = TimerDeps & {
   queue: ReportQueue;
   post: (reports: PosicionReport[], token: string) => Promise<PostOutcome>;
   /** The signed-in courier and the token, read from the session for each batch. */
   courier: () => Promise<Courier | undefined>;
   now: () => number;
-  random: () => number;
-  setTimer: (run: () => void, ms: number) => unknown;
-  clearTimer: (handle: unknown) => void;
   publish?: (state: PipelineState) => void;
 };
 
@@ -93,8 +90,7 @@ export class ReportPipeline {
   /** Event ids of unwritten reports already counted as failed writes. */
   private readonly countedFailures = new Set<string>();
   private writing: Promise<boolean> = Promise.resolve(true);
-  private timer: unknown;
-  private failures = 0;
+  private readonly retry: RetryTimer;
   private running: Promise<void> | undefined;
   private rerun = false;
   private readonly restored: Promise<void>;
@@ -112,6 +108,7 @@ export class ReportPipeline {
   private readonly inMemory: Source;
 
   constructor(private readonly deps: PipelineDeps) {
+    this.retry = new RetryTimer(deps, () => void this.flush());
     this.queued = {
       due: (userId, limit) => deps.queue.due(userId, limit),
       sent: (entries) => deps.queue.remove(entries.map((e) => e.report.event_id)),
@@ -164,12 +161,12 @@ export class ReportPipeline {
       this.rerun = true;
       return this.running;
     }
-    this.cancelTimer();
+    this.retry.cancel();
     this.running = this.restored
       .then(() => this.deps.queue.exclusive(() => this.sendDue()))
       .catch((failure: unknown) => {
         log().warn('position reports not sent', failure);
-        this.schedule(this.backoff());
+        this.retry.failed();
       })
       .then(() => this.publish())
       .finally(() => {
@@ -184,9 +181,7 @@ export class ReportPipeline {
 
   /** The network is back: send now instead of waiting out the backoff. */
   onOnline(): void {
-    this.failures = 0;
-    this.cancelTimer();
-    this.schedule(ONLINE_FLUSH_MS);
+    this.retry.soon(ONLINE_FLUSH_MS);
   }
 
   /** Settles when no flush or write is under way. */
@@ -199,7 +194,7 @@ export class ReportPipeline {
 
   /** Stops the retry timer; the queue stays as it is. */
   pause(): void {
-    this.cancelTimer();
+    this.retry.cancel();
   }
 
   /** The courier signed out: the next one must not read their last send or error as theirs. */
@@ -242,7 +237,7 @@ export class ReportPipeline {
   private async sendDue(): Promise<void> {
     this.flushSignOuts = this.signOuts;
     const written = await this.writeUnwritten();
-    if (!written) this.schedule(this.backoff());
+    if (!written) this.retry.failed();
     const first = await this.deps.courier();
     // Nobody signed in: everything waits for the next sign-in, which flushes again.
     if (!first) return;
@@ -278,7 +273,7 @@ export class ReportPipeline {
       if (this.mustWait(outcome)) return false;
       if (batch.length === 1) {
         if (await this.refused(source, batch[0]!)) continue;
-        this.schedule(this.backoff());
+        this.retry.failed();
         return false;
       }
       if (!(await this.narrow(source, batch, courier))) return false;
@@ -300,7 +295,7 @@ export class ReportPipeline {
       else if (this.mustWait(outcome)) return false;
       else if (!(await this.refused(source, entry))) waiting = true;
     }
-    if (waiting) this.schedule(this.backoff());
+    if (waiting) this.retry.failed();
     return !waiting;
   }
 
@@ -326,7 +321,7 @@ export class ReportPipeline {
   private async sent(source: Source, entries: QueuedReport[]) {
     await source.sent(entries);
     this.counts.sent += entries.length;
-    this.failures = 0;
+    this.retry.succeeded();
     this.noteCourierSend({ lastSentAt: this.deps.now(), lastError: undefined });
   }
 
@@ -334,7 +329,7 @@ export class ReportPipeline {
   private mustWait(outcome: PostOutcome): boolean {
     if ('status' in outcome && !retryable(outcome.status)) return false;
     this.noteCourierSend({ lastError: failureText(outcome) });
-    this.schedule(this.backoff());
+    this.retry.failed();
     return true;
   }
 
@@ -347,24 +342,6 @@ export class ReportPipeline {
     if (setAside)
       log().warn('position report set aside after repeated refusals', entry.report.event_id);
     return setAside;
-  }
-
-  private backoff(): number {
-    this.failures++;
-    return backoffDelay(this.failures, this.deps.random);
-  }
-
-  private schedule(ms: number) {
-    this.cancelTimer();
-    this.timer = this.deps.setTimer(() => {
-      this.timer = undefined;
-      void this.flush();
-    }, ms);
-  }
-
-  private cancelTimer() {
-    if (this.timer !== undefined) this.deps.clearTimer(this.timer);
-    this.timer = undefined;
   }
 
   /** Older than 7 days, then beyond 10,000: the queue drops the oldest and says how many. */
