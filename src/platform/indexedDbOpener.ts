@@ -39,3 +39,23 @@ export function indexedDbOpener(
     return opened;
   };
 }
+
+/**
+ * One transaction over `stores`; `work` leaves its answer in the box. It settles when the
+ * transaction ends, so a write has been committed when it resolves.
+ */
+export function inTransaction<T>(
+  db: IDBDatabase,
+  stores: string | string[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction, answer: (value: T) => void) => void,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const tx = db.transaction(stores, mode);
+    let value: T | undefined;
+    work(tx, (v) => (value = v));
+    tx.oncomplete = () => resolve(value as T);
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+}

@@ -1,4 +1,4 @@
-import { indexedDbOpener } from '../indexedDbOpener';
+import { inTransaction, indexedDbOpener } from '../indexedDbOpener';
 import type { KeptList, KeptListStore, ListName } from './types';
 
 /** Its own IndexedDB database, like the outbox: sign-out clears the app's storage, not this. */
@@ -18,16 +18,9 @@ export function createKeptListStore(factory: () => IDBFactory = () => indexedDB)
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore, answer: (value: T) => void) => void,
   ): Promise<T> {
-    const db = await database();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      let value: T | undefined;
-      work(tx.objectStore(STORE), (v) => (value = v));
-      // Settled on the transaction's end, so a write has been committed when it resolves.
-      tx.oncomplete = () => resolve(value as T);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new Error('kept lists transaction aborted'));
-    });
+    return inTransaction<T>(await database(), STORE, mode, (tx, answer) =>
+      work(tx.objectStore(STORE), answer),
+    );
   }
 
   return {

@@ -1,4 +1,4 @@
-import { indexedDbOpener } from '../indexedDbOpener';
+import { inTransaction, indexedDbOpener } from '../indexedDbOpener';
 import { randomUuid } from '../location/uuid';
 
 import type { OutboxEntry, OutboxStore } from './types';
@@ -21,15 +21,11 @@ async function transact<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => IDBRequest | void,
 ): Promise<T> {
-  const database = await db();
-  return new Promise<T>((resolve, reject) => {
-    const tx = database.transaction(STORE, mode);
-    const request = work(tx.objectStore(STORE));
-    // Settled on the transaction's end, so a write has been committed when it resolves.
-    tx.oncomplete = () => resolve((request ? request.result : undefined) as T);
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
+  let request: IDBRequest | undefined;
+  await inTransaction<void>(await db(), STORE, mode, (tx) => {
+    request = work(tx.objectStore(STORE)) ?? undefined;
   });
+  return (request ? request.result : undefined) as T;
 }
 
 export function createOutboxStore(): OutboxStore {

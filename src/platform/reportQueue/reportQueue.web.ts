@@ -1,4 +1,4 @@
-import { indexedDbOpener } from '../indexedDbOpener';
+import { inTransaction, indexedDbOpener } from '../indexedDbOpener';
 import { exclusive as exclusiveLock } from '../locks';
 import { log } from '../log';
 import { isEntry } from './rows';
@@ -183,15 +183,7 @@ export function createIndexedDbReportQueue(
     mode: IDBTransactionMode,
     work: (tx: IDBTransaction, answer: (value: T) => void) => void,
   ): Promise<T> {
-    const db = await database();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(stores, mode);
-      let value: T | undefined;
-      work(tx, (v) => (value = v));
-      tx.oncomplete = () => resolve(value as T);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error ?? new Error('queue transaction aborted'));
-    });
+    return inTransaction(await database(), stores, mode, work);
   }
 
   const queue: ReportQueue = {
