@@ -7,7 +7,7 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..', '..');
 
-test('prebuild asks for "Rutalia" and declares the tracking permissions', () => {
+test('prebuild asks for "Rutalia", declares the tracking permissions and blocks the unused', () => {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'rutalia-prebuild-'));
   try {
     for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'plugins', 'src']) {
@@ -16,7 +16,7 @@ test('prebuild asks for "Rutalia" and declares the tracking permissions', () => 
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'));
     execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
       cwd: copy,
-      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', RUTALIA_ALLOW_CLEARTEXT: '' },
       stdio: 'pipe',
     });
     const activity = execFileSync(
@@ -34,10 +34,23 @@ test('prebuild asks for "Rutalia" and declares the tracking permissions', () => 
       'ACCESS_BACKGROUND_LOCATION',
       'FOREGROUND_SERVICE_LOCATION',
       'RECEIVE_BOOT_COMPLETED',
-      'ACTIVITY_RECOGNITION',
     ]) {
-      expect(manifest).toContain(`android.permission.${permission}"`);
+      expect(manifest).toContain(
+        `<uses-permission android:name="android.permission.${permission}"/>`,
+      );
     }
+    // Unused: removed from what the libraries' manifests ask for when Gradle merges them.
+    expect(manifest).toContain(
+      '<uses-permission android:name="android.permission.ACTIVITY_RECOGNITION" tools:node="remove"/>',
+    );
+    // `npx expo run:android` builds the debug variant, whose own manifest lets it reach a
+    // backend on the LAN over plain HTTP; the main manifest refuses it.
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    const debug = fs.readFileSync(
+      path.join(copy, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(debug).toContain('android:usesCleartextTraffic="true"');
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });
   }
