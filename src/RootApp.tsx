@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
+import { LocationDisclosureHost } from '@/components/LocationDisclosure';
 import { createRootNavigator } from '@/navigation/createRootNavigator';
 import type { RootParamList } from '@/navigation/routes';
 import { preloadSignedInWorld } from '@/navigation/SignedInWorld';
@@ -56,8 +57,12 @@ export function RootApp() {
 
   if (!state.checkedSignIn) return null;
   return (
-    <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Rutalia' }}>
-      {createRootNavigator(state.signedIn)}
-    </NavigationContainer>
+    <>
+      <NavigationContainer ref={navigation} documentTitle={{ formatter: () => 'Rutalia' }}>
+        {createRootNavigator(state.signedIn)}
+      </NavigationContainer>
+      {/* Over the route tab when tracking is about to ask for the location permission. */}
+      <LocationDisclosureHost />
+    </>
   );
 }

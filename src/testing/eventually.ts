@@ -33,5 +33,6 @@ export async function eventually(check: () => void, timeoutMs = 3000): Promise<v
  */
 export async function leave(ms = 250): Promise<void> {
   await settle(ms);
-  screen.unmount();
+  // Its own act: a test that starts the app again right after must not overlap it.
+  await screen.unmount();
 }

@@ -6,6 +6,8 @@ import { alertsPort } from '@/platform/alerts';
 import { FakeAlerts } from '@/platform/alerts/fake';
 import { bannerPort } from '@/platform/banner';
 import { diallerPort } from '@/platform/dialler';
+import { disclosurePort } from '@/platform/disclosure';
+import { FakeDisclosure } from '@/platform/disclosure/fake';
 import { FakeDialler } from '@/platform/dialler/fake';
 import { locationPort } from '@/platform/location';
 import { FakeLocationService } from '@/platform/location/fake';
@@ -45,6 +47,8 @@ export function installFakes(stored: Record<string, string> = {}) {
     maps: new FakeMaps(),
     network: new FakeNetworkStatus(),
     keptLists: new FakeKeptListStore(),
+    // Answered "Continuar" at once; tests of the notice itself install the real one.
+    disclosure: new FakeDisclosure(),
   };
   storagePort.use(fakes.storage);
   alertsPort.use(fakes.alerts);
@@ -55,6 +59,7 @@ export function installFakes(stored: Record<string, string> = {}) {
   reportQueuePort.use(fakes.reportQueue);
   networkPort.use(fakes.network);
   keptListsPort.use(fakes.keptLists);
+  disclosurePort.use(fakes.disclosure);
   // A fresh tracker on these fakes: nothing queued or paced in one test reaches the next.
   trackerPort.use(createTracker());
   outboxPort.use(fakes.outbox);

@@ -1,9 +1,12 @@
 import { BackendApi } from '@/api/BackendApi';
 import { alerts } from '@/platform/alerts';
-import { location, type LocationStatus } from '@/platform/location';
+import { disclosure } from '@/platform/disclosure';
+import { location, type Authorization, type LocationStatus } from '@/platform/location';
 import { log } from '@/platform/log';
+import { reportQueue, type QueueMeta } from '@/platform/reportQueue';
 import { Session } from '@/session/Session';
 
+import { disclosureDue } from './disclosure';
 import { SIGN_OUT_SEND_WAIT_MS, trackingConfig } from './settings';
 import { trackingStatus, type TrackingStatus } from './status';
 import { startAsTracker } from './trackerRole';
@@ -25,10 +28,46 @@ function askForPermission() {
   ]);
 }
 
-function onOff(status: LocationStatus, started: boolean): Partial<TrackingStatus> {
+/** `declined`: the courier chose "not now" at the disclosure of this run. */
+function onOff(
+  status: LocationStatus,
+  started: boolean,
+  declined = false,
+): Partial<TrackingStatus> {
   if (!status.locationServicesEnabled) return { active: false, offReason: 'GPS apagado' };
-  if (status.authorization !== 'authorized') return { active: false, offReason: 'sin permiso' };
+  if (declined || status.authorization !== 'authorized') {
+    return { active: false, offReason: 'sin permiso' };
+  }
   return { active: started, offReason: undefined };
+}
+
+/**
+ * The location disclosure, where it is due, before the service asks for the permission;
+ * answers whether tracking may go on and ask. The answer is kept with the report queue,
+ * which sign-out leaves: the notice is shown once per install, not once per courier.
+ */
+async function passDisclosure(authorization: Authorization): Promise<boolean> {
+  const notice = disclosure();
+  const queue = reportQueue();
+  const accepted =
+    notice.required &&
+    (await queue.readMeta().then(
+      (meta: QueueMeta) => meta.disclosureAcceptedAt !== undefined,
+      (failure: unknown) => {
+        // Unread: shown again rather than skipped.
+        log().warn('disclosure answer not read', failure);
+        return false;
+      },
+    ));
+  if (!disclosureDue({ required: notice.required, accepted, authorization })) return true;
+  const answer = await notice.ask();
+  log().info('[INFO] Location disclosure answered', answer);
+  // "Not now" forgets an earlier "go on": a permission granted later in the phone's
+  // settings does not stand for the courier's answer to the notice.
+  await queue
+    .writeMeta({ disclosureAcceptedAt: answer === 'continue' ? Date.now() : undefined })
+    .catch((failure: unknown) => log().warn('disclosure answer not kept', failure));
+  return answer === 'continue';
 }
 
 /** What the running `startGPS` set up, removed when tracking stops. */
@@ -37,12 +76,15 @@ let undo: (() => void)[] = [];
 /**
  * Configures background tracking for the courier and starts it when location services
  * are on. Everything is issued in one turn, in this order; only the start waits for the
- * status answer. Its subscriptions last until tracking stops.
+ * status answer and, on Android, for the courier to go on past the location disclosure
+ * ("not now": this start asks for nothing and tracking stays off). Its subscriptions last
+ * until tracking stops.
  */
 export function startGPS(userId: number | string) {
   const service = location();
   const thisRun = run;
   let started = false;
+  let declined = false;
   tracker()
     .configure(userId)
     .catch((failure: unknown) => log().warn('tracking not configured', failure));
@@ -54,13 +96,15 @@ export function startGPS(userId: number | string) {
       log().info('[INFO] Authorization status', authorization);
       if (authorization !== 'authorized') {
         trackingStatus.update({ active: false, offReason: 'sin permiso' });
+        // "Not now" at the disclosure: this start asks for nothing, not even by an alert.
+        if (declined) return;
         // Never cancelled: each such event gives its alert, even if the status changed again.
         setTimeout(askForPermission, PERMISSION_ALERT_DELAY_MS);
         return;
       }
       service.checkStatus().then(
         (status) => {
-          trackingStatus.update(onOff(status, started));
+          trackingStatus.update(onOff(status, started, declined));
           if (!status.locationServicesEnabled) notificarDesactivoGPS();
         },
         (failure: unknown) => log().warn(failure),
@@ -84,20 +128,37 @@ export function startGPS(userId: number | string) {
         ]);
         return;
       }
-      // In a browser only the one tracking tab starts; the others wait for the role.
-      startAsTracker(userId, () => {
-        tracker().resumePacing();
-        service.start();
-        started = true;
-        trackingStatus.update(onOff(status, true));
-      });
+      void passDisclosure(status.authorization).then(
+        (goOn) => {
+          if (thisRun !== run) return;
+          if (!goOn) {
+            declined = true;
+            trackingStatus.update(onOff(status, false, true));
+            // Left running by an earlier start (the task outlives the app): off means off.
+            if (status.isRunning) {
+              service
+                .stop()
+                .catch((failure: unknown) => log().warn('tracking not stopped', failure));
+            }
+            return;
+          }
+          // In a browser only the one tracking tab starts; the others wait for the role.
+          startAsTracker(userId, () => {
+            tracker().resumePacing();
+            service.start();
+            started = true;
+            trackingStatus.update(onOff(status, true));
+          });
+        },
+        (failure: unknown) => log().warn('location disclosure', failure),
+      );
     },
     (failure: unknown) => log().warn(failure),
   );
   // Neither platform tells when location services are switched: the line asks now and then.
   const check = setInterval(() => {
     service.checkStatus().then(
-      (status) => trackingStatus.update(onOff(status, started)),
+      (status) => trackingStatus.update(onOff(status, started, declined)),
       (failure: unknown) => log().warn('location status not read', failure),
     );
   }, STATUS_CHECK_MS);
@@ -141,6 +202,8 @@ export async function reportBeforeSignOut(send: boolean): Promise<void> {
  */
 export async function stopTracking(): Promise<void> {
   removeSubscriptions();
+  // A disclosure still shown belongs to the courier who is leaving.
+  disclosure().withdraw();
   trackingStatus.update({ active: false, offReason: undefined });
   try {
     await tracker().clear();
@@ -155,6 +218,7 @@ export async function stopTracking(): Promise<void> {
  */
 export async function stopTrackingInThisTab(): Promise<void> {
   removeSubscriptions();
+  disclosure().withdraw();
   await location().stop();
 }
 

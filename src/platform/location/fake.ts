@@ -32,6 +32,14 @@ export class FakeLocationService implements LocationService {
   fix: Fix | Error = FIXTURE_FIX;
   /** Holds each current-position request until the test resolves it, when set. */
   holdFixes = false;
+  /**
+   * The courier's answer in the phone's permission prompt, which a start brings up while
+   * the permission is missing (as Android's adapter does); reported afterwards as the
+   * authorization event Android's adapter sends when the app is back in front.
+   */
+  promptAnswer: Authorization | undefined;
+  /** Permission prompts brought up by starts. */
+  prompts = 0;
   readonly calls: string[] = [];
   readonly configs: TrackingConfig[] = [];
   private readonly listeners = new Listeners();
@@ -69,6 +77,14 @@ export class FakeLocationService implements LocationService {
   }
   start() {
     this.calls.push('start');
+    if (this.status.authorization !== 'authorized') {
+      this.prompts++;
+      const answer = this.promptAnswer;
+      if (answer && answer !== this.status.authorization) {
+        this.status = { ...this.status, authorization: answer };
+        void Promise.resolve().then(() => this.emit('authorization', answer));
+      }
+    }
     this.status = { ...this.status, isRunning: true };
   }
   async stop() {

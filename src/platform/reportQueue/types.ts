@@ -40,6 +40,11 @@ export type QueueMeta = {
   /** The configured courier's report template; none: not tracking. */
   template?: ReportTemplate;
   sendRecord?: SendRecord;
+  /**
+   * When a courier last went on past the location disclosure (ms since the epoch). Kept
+   * here because sign-out leaves it, as it must: the notice is the install's, not a courier's.
+   */
+  disclosureAcceptedAt?: number;
 };
 
 /**

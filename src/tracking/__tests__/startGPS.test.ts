@@ -97,13 +97,14 @@ describe('starting tracking', () => {
     );
   });
 
-  it('services on but permission denied still starts; each refusal gives the alert 1000 ms later', async () => {
+  it('services on but permission denied still starts once past the disclosure; each refusal gives the alert 1000 ms later', async () => {
     fakes = installFakes();
     fakes.location.status.authorization = 'denied';
     jest.useFakeTimers();
     startGPS(5);
-    await Promise.resolve();
-    await Promise.resolve();
+    // The disclosure ("Continuar" here) comes between the status answer and the start.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakes.disclosure.asked).toBe(1);
     expect(fakes.location.status.isRunning).toBe(true);
     expect(trackingStatus.get()).toMatchObject({ active: false, offReason: 'sin permiso' });
 
@@ -120,6 +121,26 @@ describe('starting tracking', () => {
     expect(fakes.location.calls).toContain('showAppSettings');
     fakes.alerts.press('No');
     expect(fakes.log.texts('info')).toContain('No Pressed');
+  });
+
+  it('"Ahora no" at the disclosure: no start, no alert on a refusal later, a running task stopped', async () => {
+    fakes = installFakes();
+    fakes.disclosure.answers = 'not_now';
+    fakes.location.status = {
+      isRunning: true,
+      locationServicesEnabled: true,
+      authorization: 'denied',
+    };
+    jest.useFakeTimers();
+    startGPS(5);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakes.location.calls).not.toContain('start');
+    expect(fakes.location.calls).toContain('stop');
+    expect(trackingStatus.get()).toMatchObject({ active: false, offReason: 'sin permiso' });
+    fakes.location.emit('authorization', 'denied');
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(fakes.alerts.shown).toEqual([]);
+    expect(trackingStatus.get()).toMatchObject({ active: false, offReason: 'sin permiso' });
   });
 
   it('authorized while location services are off: the backend is told, nothing is shown', async () => {
