@@ -14,10 +14,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'rutalia',
   version: '0.1.0',
   orientation: 'portrait',
-  icon: './src/assets/img/logo.png',
+  // Drawn by scripts/make-icons.mjs: the logo's pin, which stays readable at launcher size.
+  icon: './src/assets/img/icons/android-icon.png',
   userInterfaceStyle: 'light',
   android: {
     package: 'com.rutalia.app',
+    adaptiveIcon: {
+      foregroundImage: './src/assets/img/icons/android-adaptive-foreground.png',
+      monochromeImage: './src/assets/img/icons/android-adaptive-monochrome.png',
+      // Colores.verde_n1, as on the web app's icons.
+      backgroundColor: '#1F7872',
+    },
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
