@@ -20,6 +20,9 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'off',
+    // Only the worker's own spec lets the app's service worker in: everywhere else each
+    // test's page must come from the server as built, not from an earlier test's cache.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node node_modules/tsx/dist/cli.mjs server/main.ts',

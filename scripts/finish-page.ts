@@ -1,6 +1,7 @@
 // Things the page must know before any script has run, written into the built index.html:
 // the language, the logo (the largest thing on the sign-in page) asked for at once, the
-// body's margin and the icon font's @font-face rule (fetched only once a glyph is drawn).
+// body's margin and the icon font's @font-face rule (fetched only once a glyph is drawn);
+// and the web app manifest that makes the app installable.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,9 @@ import path from 'node:path';
 const { ICON_FONT_FAMILY } = (await import(
   new URL('../src/components/glyphs.ts', import.meta.url).href
 )) as typeof import('../src/components/glyphs');
+const { writeWebManifest } = (await import(
+  new URL('./web-manifest.ts', import.meta.url).href
+)) as typeof import('./web-manifest');
 
 function builtAsset(outDir: string, folder: string, pattern: RegExp): string {
   const dir = path.join(outDir, 'assets', 'src', 'assets', folder);
@@ -38,6 +42,7 @@ export function finishPage(outDir: string): void {
     `<link rel="preload" as="image" href="${logo}" fetchpriority="high" />`,
     // react-native-web takes the body's margin away only once its script runs: a shift.
     `<style>body{margin:0}@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${font}") format("truetype");font-display:block}</style>`,
+    ...writeWebManifest(outDir),
   ].join('\n    ');
   const page = fs
     .readFileSync(file, 'utf8')

@@ -46,6 +46,8 @@ export function buildWeb(outDir, settings) {
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
   runScript('finish-page.ts', outDir);
   runScript('compile-hints.ts', outDir);
+  // Precaches the files as they are served, so after every step that changes them.
+  runScript('service-worker.ts', outDir);
   runScript('compress.ts', outDir);
 }
 

@@ -1,5 +1,7 @@
 import { AppRegistry, type RootTag } from 'react-native';
 
+import { appShell } from '@/platform/appShell';
+
 import { App } from './App';
 import { APP_NAME } from './appName';
 import type { RegisterRoot } from './registerRoot.types';
@@ -10,14 +12,19 @@ import type { RegisterRoot } from './registerRoot.types';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a side effect only, see above
 require('expo/src/async-require/index');
 
-/** In the browser nothing starts the app by name for us: register, then run it by that name. */
+/**
+ * In the browser nothing starts the app by name for us: register, then run it by that name,
+ * unless a newer build of the app takes over at this start (the page then reloads into it).
+ */
 export const registerRoot: RegisterRoot = () => {
   AppRegistry.registerComponent(APP_NAME, () => App);
   const rootTag = document.getElementById('root');
   if (!rootTag) throw new Error('The page has no #root element to start the app in');
-  // react-native-web takes the element itself where the native types name an opaque tag.
-  AppRegistry.runApplication(APP_NAME, {
-    rootTag: rootTag as unknown as RootTag,
-    initialProps: {},
-  });
+  appShell().start(() =>
+    // react-native-web takes the element itself where the native types name an opaque tag.
+    AppRegistry.runApplication(APP_NAME, {
+      rootTag: rootTag as unknown as RootTag,
+      initialProps: {},
+    }),
+  );
 };

@@ -2,14 +2,16 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The policy the web build runs under: scripts, images, fonts and calls from this origin
- * only, never framed. Styles may be inline: react-native-web writes its style sheets into
+ * The policy the web build runs under: scripts, workers, images, fonts and calls from this
+ * origin only, never framed. Styles may be inline: react-native-web writes its style sheets into
  * <style> elements it creates at run time, and the web export inlines its reset; a hash
  * cannot cover sheets that change as screens mount. Scripts get no such allowance.
  */
 export const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
+  // The service worker that keeps the app's files for a start without signal.
+  'worker-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],

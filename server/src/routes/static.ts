@@ -7,6 +7,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -67,8 +68,11 @@ export function registerStatic(app: FastifyInstance, webRoot: string) {
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     // Only hashed names are safe to keep: their content never changes under the same name.
-    const immutable =
-      file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
+    // Everything else (the page, the service worker, the manifest and its icons) keeps its
+    // name from build to build and is asked again each time. Judged inside the build only:
+    // a build folder that itself lies under an "assets" folder keeps that rule.
+    const folders = path.relative(root, file).split(path.sep).slice(0, -1);
+    const immutable = folders.includes('_expo') || folders.includes('assets');
     reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     const encodings = accepted(request);
     const copy = PRECOMPRESSED.find(
