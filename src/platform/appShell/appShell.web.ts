@@ -4,14 +4,22 @@ import type { AppShell } from './types';
 /** Written into the build by scripts/service-worker.ts; its scope is the whole app. */
 const WORKER_URL = '/sw.js';
 
+/** At most this long after the page's load, however busy the page stays. */
+const IDLE_WAIT_MS = 5_000;
+
 function registerWhenLoaded(container: ServiceWorkerContainer) {
-  // After the page's own loads, so the worker's downloads never compete with the start.
   const register = () =>
-    container
+    void container
       .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
       .catch((failure: unknown) => log().warn('the service worker was not registered', failure));
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  // After the page's own loads and its first screens, once the page is idle: the worker's
+  // start and its downloads then never compete with the app's start.
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(register, { timeout: IDLE_WAIT_MS })
+      : setTimeout(register, 0);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 /**
