@@ -844,3 +844,83 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
     await browser.close();
   }
 }
+
+/** A fresh context at 4× throttling with the app's service worker let in or kept out. */
+async function workerContext(browser: Browser, workers: 'allow' | 'block') {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: workers,
+  });
+  const page = await context.newPage();
+  await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(`
+    new MutationObserver(() => {
+      if (window.__inputAt === undefined && document.querySelector('input:not([disabled])')) window.__inputAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });`);
+  const inputAt = async (load: () => Promise<unknown>) => {
+    await load();
+    await marked(page, '__inputAt');
+    return (await page.evaluate('window.__inputAt')) as number;
+  };
+  return { page, inputAt, close: () => context.close() };
+}
+
+/**
+ * What the service worker costs and saves, in one run: a cold first load (empty profile)
+ * with it and with it kept out, and a repeat load served by it against one served by the
+ * HTTP cache (hashed files kept a year, the page revalidated), interleaved.
+ */
+export async function offlineFigures(runs = 5): Promise<Figure[]> {
+  const lib = (await import('../scripts/lib.mjs')) as {
+    buildWeb: (out: string, s: Record<string, string>) => void;
+    findChromium: () => string | undefined;
+  };
+  lib.buildWeb(APP_DIR, {
+    EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${APP_PORT}/`,
+    EXPO_PUBLIC_OAUTH_CLIENT_SECRET: SECRET,
+  });
+  const chromiumPath = lib.findChromium();
+  if (!chromiumPath) throw new Error(NO_CHROMIUM);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+  const stopBackend = await startBackend(15);
+  const url = `http://127.0.0.1:${APP_PORT}/`;
+  const cold = { worker: [] as number[], none: [] as number[] };
+  const repeat = { worker: [] as number[], http: [] as number[] };
+  try {
+    for (let i = 0; i < runs; i++) {
+      const withWorker = await workerContext(browser, 'allow');
+      cold.worker.push(await withWorker.inputAt(() => withWorker.page.goto(url)));
+      // The worker has precached the build once it is active; the reload is served by it.
+      await withWorker.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      repeat.worker.push(await withWorker.inputAt(() => withWorker.page.reload()));
+      const served = await withWorker.page.evaluate(
+        () => navigator.serviceWorker.controller !== null,
+      );
+      if (!served) throw new Error('the repeat load was not served by the worker');
+      await withWorker.close();
+      const without = await workerContext(browser, 'block');
+      cold.none.push(await without.inputAt(() => without.page.goto(url)));
+      repeat.http.push(await without.inputAt(() => without.page.reload()));
+      await without.close();
+    }
+  } finally {
+    stopBackend();
+    await browser.close();
+  }
+  return [
+    {
+      name: 'offline start: cold first load with the service worker, against the same without it (first entry accepting input, 4× throttling)',
+      value: median(cold.worker),
+      unit: 'ms',
+      baseline: median(cold.none),
+      ratio: ratioOfMedians(cold.worker, cold.none),
+    },
+    {
+      name: "offline start: repeat load from the worker's cache, against the HTTP cache",
+      value: median(repeat.worker),
+      unit: 'ms',
+      baseline: median(repeat.http),
+      ratio: ratioOfMedians(repeat.worker, repeat.http),
+    },
+  ];
+}

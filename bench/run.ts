@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import prettier from 'prettier';
 
-import { browserFigures, signInFigures } from './browser';
+import { browserFigures, offlineFigures, signInFigures } from './browser';
 import { ingestFigures } from './ingest';
 import { searchFigures } from './search';
 import type { Figure } from './stats';
@@ -86,6 +86,7 @@ async function main() {
     ['search', () => searchFigures()],
     ['browser', () => browserFigures()],
     ['sign-in', () => signInFigures()],
+    ['offline', () => offlineFigures()],
     ['tracking', () => trackingFigures()],
     ['ingest', () => ingestFigures()],
   ] as const) {
