@@ -13,8 +13,8 @@ import type { RegisterRoot } from './registerRoot.types';
 require('expo/src/async-require/index');
 
 /**
- * In the browser nothing starts the app by name for us: register, then run it by that name,
- * unless a newer build of the app takes over at this start (the page then reloads into it).
+ * In the browser nothing starts the app by name for us: register, then run it by that name;
+ * the shell then keeps the build's files on the device for a start without signal.
  */
 export const registerRoot: RegisterRoot = () => {
   AppRegistry.registerComponent(APP_NAME, () => App);
