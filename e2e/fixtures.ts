@@ -2,6 +2,12 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
 
+/**
+ * Lines the test set-up itself makes, matched by their exact text: Playwright says so each
+ * time it blocks the app's service worker, which every spec but the worker's own does.
+ */
+const UNAVOIDABLE = ['warning: Service Worker registration blocked by Playwright'];
+
 /** The browser's own line for a request that failed or was refused, which a test may cause. */
 export const FAILED_REQUEST = /^error: Failed to load resource: /;
 
@@ -42,7 +48,10 @@ export const test = base.extend<{
       context.on('page', listen);
       await use();
       const expected = (testInfo as { expectedConsole?: RegExp[] }).expectedConsole ?? [];
-      expect(heard.filter((line) => !expected.some((pattern) => pattern.test(line)))).toEqual([]);
+      const unexpected = heard.filter(
+        (line) => !UNAVOIDABLE.includes(line) && !expected.some((pattern) => pattern.test(line)),
+      );
+      expect(unexpected).toEqual([]);
     },
     { auto: true },
   ],
