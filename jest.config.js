@@ -4,7 +4,12 @@ process.env.EXPO_PUBLIC_BACKEND_URL ??= 'http://127.0.0.1:9/';
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// Tests that render the whole app or build the Android manifest take a few seconds on a cold
+// transform cache (a fresh clone, as CI has); none of them times anything.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
