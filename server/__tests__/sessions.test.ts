@@ -366,6 +366,58 @@ describe('password change', () => {
   });
 });
 
+describe('a token that answered a moment ago', () => {
+  // The backend remembers a token it has just found live; every way a token ends must
+  // reach that memory, or the token would go on answering after it ended.
+  type Ending = {
+    name: string;
+    /** A session whose access token is then used (and so remembered). */
+    start: () => Promise<{ used: Pair; first?: Pair }>;
+    end: (session: { used: Pair; first?: Pair }) => Promise<unknown>;
+    /** Puts back what `end` changed beyond the session, after the check. */
+    after?: () => Promise<unknown>;
+  };
+  const changePassword = async (from: string, to: string, token: string) =>
+    expect(
+      (await post('api/actualizarpassword', { password_actual: from, password_nueva: to }, token))
+        .body,
+    ).toMatchObject({ result: true });
+  it.each<Ending>([
+    {
+      name: 'its refresh token rotates the session',
+      start: async () => ({ used: await signIn() }),
+      end: ({ used }) => refresh(used.refresh_token),
+    },
+    {
+      name: 'a used refresh token of its family comes back',
+      start: async () => {
+        const first = await signIn();
+        return { first, used: (await refresh(first.refresh_token)).body as Pair };
+      },
+      end: ({ first }) => refresh(first!.refresh_token),
+    },
+    {
+      name: 'the password is changed from another session',
+      start: async () => ({ used: await signIn() }),
+      end: async () =>
+        changePassword(DEMO_PASSWORD, 'otra-clave-larga', (await signIn()).access_token),
+      after: async () =>
+        changePassword(
+          'otra-clave-larga',
+          DEMO_PASSWORD,
+          (await signIn('otra-clave-larga')).access_token,
+        ),
+    },
+  ])('is refused at once when $name', async ({ start, end, after }) => {
+    const session = await start();
+    expect(await userStatus(session.used.access_token)).toBe(200);
+    expect(await userStatus(session.used.access_token)).toBe(200);
+    await end(session);
+    expect(await userStatus(session.used.access_token)).toBe(401);
+    await after?.();
+  });
+});
+
 describe('pruning', () => {
   it('rows whose refresh token has ended are removed; live ones stay', async () => {
     await signIn();

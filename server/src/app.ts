@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
-import { configureSessions } from './auth';
+import { configureSessions, forgetVerified } from './auth';
 import type { RouteContext, ServerOptions } from './context';
 import {
   allowAnyOrigin,
@@ -115,6 +115,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerTestSessionRoutes(api, options.db);
       api.post('/__test__/reset', async () => {
         await reset();
+        forgetVerified(options.db);
         context.guards.reset();
         return { result: true };
       });

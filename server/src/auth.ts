@@ -20,7 +20,19 @@ type SessionState = {
   held: Map<string, HeldGrant>;
   /** Rows whose access token answered while its first use could not be written down. */
   usedUnrecorded: Set<number>;
+  /** Access tokens found live a moment ago, by hash (see userForAuthorization). */
+  verified: Map<string, { user: AuthUser; until: number }>;
 };
+
+/**
+ * How long a verified access token is taken at its word without asking the database again.
+ * Short, and beside the point for revocation: every way a token or its family ends drops
+ * the whole map at once (see forgetVerified); only an account changed outside this process
+ * (its status set in the database by hand) keeps answering for up to this long.
+ */
+const VERIFIED_FOR_MS = 30_000;
+/** A bound on the map: past it, it starts again empty (a lookup each refills it). */
+const VERIFIED_ROOM = 10_000;
 
 const sessionStates = new WeakMap<Db, SessionState>();
 
@@ -33,7 +45,17 @@ export function configureSessions(db: Db, settings: Partial<SessionSettings>): v
     settings: { ...DEFAULT_SESSION_SETTINGS, ...settings },
     held: new Map(),
     usedUnrecorded: new Set(),
+    verified: new Map(),
   });
+}
+
+/**
+ * Ends every remembered verification, so the next request of every token asks the database.
+ * Called wherever a token ends before its time (rotation, reuse, a password change, the
+ * tests' revocations): a revoked token is refused from its very next request.
+ */
+export function forgetVerified(db: Db): void {
+  stateOf(db).verified.clear();
 }
 
 function stateOf(db: Db): SessionState {
@@ -167,9 +189,11 @@ export function refreshTokens(db: Db, refreshToken: string): RefreshOutcome {
         // Nothing held (the process restarted since): nobody can hold the unseen pair in
         // use, so it is replaced.
         db.prepare('DELETE FROM tokens WHERE id = ?').run(next.id);
+        state.verified.clear();
         return { granted: grantAndHold(db, state, hash, row) };
       }
       db.prepare('DELETE FROM tokens WHERE family = ?').run(row.family);
+      state.verified.clear();
       return { refused: 'reused' };
     }
     if (row.refresh_expires_at <= now) return { refused: 'expired' };
@@ -177,6 +201,8 @@ export function refreshTokens(db: Db, refreshToken: string): RefreshOutcome {
     db.prepare(
       'UPDATE tokens SET refresh_used_at = ?, access_expires_at = MIN(access_expires_at, ?) WHERE id = ?',
     ).run(now, now, row.id);
+    // The access token of the generation just replaced ends now, not when it would have.
+    state.verified.clear();
     return { granted: grantAndHold(db, state, hash, row) };
   })();
 }
@@ -187,7 +213,10 @@ function grantAndHold(db: Db, state: SessionState, hash: string, row: RefreshRow
   return pair;
 }
 
-/** Removes the rows whose refresh token has ended; nothing can use them any more. */
+/**
+ * Removes the rows whose refresh token has ended; nothing can use them any more. Their
+ * access tokens ended before (a remembered one lapses with it, see userForAuthorization).
+ */
 export function pruneExpiredTokens(db: Db): number {
   return db.prepare('DELETE FROM tokens WHERE refresh_expires_at <= ?').run(settingsOf(db).now())
     .changes;
@@ -210,6 +239,7 @@ export function revokeOtherSessions(db: Db, request: FastifyRequest, userId: num
     userId,
     own?.family ?? null,
   );
+  forgetVerified(db);
 }
 
 type Lookups = { find: Statement; markUsed: Statement };
@@ -220,7 +250,7 @@ function lookupsOf(db: Db): Lookups {
   if (!found) {
     found = {
       find: db.prepare(
-        `SELECT t.id AS token_id, t.access_used_at, u.id, u.name, u.username, u.email
+        `SELECT t.id AS token_id, t.access_used_at, t.access_expires_at, u.id, u.name, u.username, u.email
          FROM tokens t JOIN users u ON u.id = t.user_id
          WHERE t.access_hash = ? AND t.access_expires_at > ? AND u.status = 'activo'`,
       ),
@@ -233,32 +263,48 @@ function lookupsOf(db: Db): Lookups {
   return found;
 }
 
-type TokenLookup = AuthUser & { token_id: number; access_used_at: number | null };
+type TokenLookup = AuthUser & {
+  token_id: number;
+  access_used_at: number | null;
+  access_expires_at: number;
+};
 
 /**
  * The user a live bearer token belongs to; only the token's hash is ever stored or looked up.
  * A token's first answer is written down once (later requests only read), so a refresh
- * retried after it is known for what it is.
+ * retried after it is known for what it is. A token found live is remembered by its hash for
+ * a short while, never past its own end, so a courier's stream of reports costs one lookup
+ * instead of one each.
  */
-export function userForRequest(db: Db, request: FastifyRequest): AuthUser | undefined {
-  const header = request.headers.authorization;
+export function userForAuthorization(db: Db, header: string | undefined): AuthUser | undefined {
   const match = typeof header === 'string' ? BEARER.exec(header) : null;
   if (!match) return undefined;
   const state = stateOf(db);
+  const now = state.settings.now();
+  const hash = tokenHash(match[1]!);
+  const known = state.verified.get(hash);
+  if (known && known.until > now) return known.user;
   const { find, markUsed } = lookupsOf(db);
-  const found = find.get(tokenHash(match[1]!), state.settings.now()) as TokenLookup | undefined;
+  const found = find.get(hash, now) as TokenLookup | undefined;
   if (!found) return undefined;
-  const { token_id, access_used_at, ...user } = found;
+  const { token_id, access_used_at, access_expires_at, ...user } = found;
   if (access_used_at === null && !state.usedUnrecorded.has(token_id)) {
     try {
-      markUsed.run(state.settings.now(), token_id);
+      markUsed.run(now, token_id);
     } catch {
       // A database that takes no writes must not refuse reads; the use is kept in memory.
       state.usedUnrecorded.add(token_id);
     }
   }
+  // Shared by the requests it answers: frozen, so no route can change it for the next one.
+  Object.freeze(user);
+  if (state.verified.size >= VERIFIED_ROOM) state.verified.clear();
+  state.verified.set(hash, { user, until: Math.min(now + VERIFIED_FOR_MS, access_expires_at) });
   return user;
 }
+
+export const userForRequest = (db: Db, request: FastifyRequest) =>
+  userForAuthorization(db, request.headers.authorization);
 
 export function refuseUnauthenticated(reply: FastifyReply) {
   return reply

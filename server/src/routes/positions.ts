@@ -20,10 +20,14 @@ export type PositionReport = {
   bearing?: number | null;
 };
 
-type Batch = { userId: number; reports: PositionReport[]; source: string };
+export type Batch = { userId: number; reports: PositionReport[]; source: string };
 
-export function registerPositionRoutes(app: FastifyInstance, db: Db) {
-  const onRequest = requireUser(db);
+/**
+ * The reports' write: one prepared insert per report, grouped into one commit per turn of the
+ * event loop (see groupCommit). Its own function, so the bench's floor server does the very
+ * same write.
+ */
+export function positionStore(db: Db): (batch: Batch) => Promise<number> {
   // A repeat of (user_id, event_id) is a retry after a lost answer: accepted, stored once.
   const insert = db.prepare(
     `INSERT INTO posiciones (user_id, event_id, latitud, longitud, accuracy, provider,
@@ -32,7 +36,7 @@ export function registerPositionRoutes(app: FastifyInstance, db: Db) {
        @location_provider, @time, @altitude, @is_from_mock, @bearing, @source, @received_at)
      ON CONFLICT (user_id, event_id) DO NOTHING`,
   );
-  const store = groupCommit(db, ({ userId, reports, source }: Batch) => {
+  return groupCommit(db, ({ userId, reports, source }: Batch) => {
     let stored = 0;
     const receivedAt = now();
     for (const r of reports) {
@@ -54,6 +58,11 @@ export function registerPositionRoutes(app: FastifyInstance, db: Db) {
     }
     return stored;
   });
+}
+
+export function registerPositionRoutes(app: FastifyInstance, db: Db) {
+  const onRequest = requireUser(db);
+  const store = positionStore(db);
 
   // The courier's own reports only: a token cannot write another courier's positions.
   app.post<{ Body: PositionReport | PositionReport[] }>(
