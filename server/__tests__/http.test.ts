@@ -42,25 +42,37 @@ const report = (extra: object = {}) => ({
 const get = (p: string) => call(backend.url, p, { method: 'GET' });
 
 describe('security headers', () => {
-  it.each<[string, () => Promise<{ status: number; headers: Headers }>]>([
-    ['the page', () => get('')],
-    ['a script of the build', () => get('app.js')],
-    ['an API answer', () => call(backend.url, 'api/rutas', { token })],
-    ['a refusal without a token', () => call(backend.url, 'api/rutas')],
-    ['a 400', () => call(backend.url, 'api/rutas', { raw: '{', token })],
-    ['a 404', () => get('api/nada')],
-    ['a preflight', () => call(backend.url, 'api/rutas', { method: 'OPTIONS' })],
-    ['a preflight of the token', () => call(backend.url, 'oauth/token', { method: 'OPTIONS' })],
-  ])('are on %s', async (_name, request) => {
+  // The page's policy (scripts, framing) is for what a browser renders: the page and its
+  // files. An API answer is JSON that nothing renders; it keeps nosniff and the referrer rule.
+  it.each<[string, boolean, () => Promise<{ status: number; headers: Headers }>]>([
+    ['the page', true, () => get('')],
+    ['a script of the build', true, () => get('app.js')],
+    ['an API answer', false, () => call(backend.url, 'api/rutas', { token })],
+    ['a refusal without a token', false, () => call(backend.url, 'api/rutas')],
+    ['a 400', false, () => call(backend.url, 'api/rutas', { raw: '{', token })],
+    ['a 404', false, () => get('api/nada')],
+    ['a preflight', false, () => call(backend.url, 'api/rutas', { method: 'OPTIONS' })],
+    [
+      'a preflight of the token',
+      false,
+      () => call(backend.url, 'oauth/token', { method: 'OPTIONS' }),
+    ],
+  ])('are on %s (page policy: %s)', async (_name, page, request) => {
     const { headers, status } = await request();
     expect(status).not.toBe(500);
-    const policy = headers.get('content-security-policy') ?? '';
-    expect(policy).toContain("default-src 'self'");
-    expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain("script-src 'self'");
     expect(headers.get('x-content-type-options')).toBe('nosniff');
     expect(headers.get('referrer-policy')).toBe('no-referrer');
     expect(headers.get('access-control-expose-headers')).toContain('Retry-After');
+    const policy = headers.get('content-security-policy');
+    if (page) {
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self'");
+      expect(headers.get('x-frame-options')).toBe('DENY');
+    } else {
+      expect(policy).toBeNull();
+      expect(headers.get('x-frame-options')).toBeNull();
+    }
   });
 
   it('answers a preflight for any path of the API', async () => {

@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -23,14 +22,46 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
-/** Security headers on every answer, the API's included. */
+const policyText = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+
+/** On every answer, the API's included: no answer is read as another type, none leaks a referrer. */
+const EVERY_ANSWER = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/**
+ * What only a page and its files need: a JSON answer is never rendered, framed or opened as
+ * a window. Kept off the API, where each of the couriers' position reports would carry them.
+ */
+const PAGE_ONLY = {
+  'Content-Security-Policy': policyText(CONTENT_SECURITY_POLICY),
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Origin-Agent-Cluster': '?1',
+  'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Download-Options': 'noopen',
+  'X-Frame-Options': 'DENY',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+  'X-XSS-Protection': '0',
+};
+
+const API_PATH = /^\/(api|oauth|__test__)\//;
+
+/**
+ * Security headers, written once here rather than worked out again on every request (a
+ * plugin that parses its policy per request cost each report more than its insert).
+ * Without "upgrade-insecure-requests": it would send a page served over plain HTTP on a
+ * depot's network to an HTTPS port that is not there.
+ */
 export function registerSecurityHeaders(app: FastifyInstance) {
-  app.register(helmet, {
-    global: true,
-    // Without the defaults: "upgrade-insecure-requests" would send a page served over plain
-    // HTTP on a depot's network to an HTTPS port that is not there.
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
+  const page = { ...EVERY_ANSWER, ...PAGE_ONLY };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(API_PATH.test(request.url) ? EVERY_ANSWER : page);
+    done();
   });
 }
