@@ -40,7 +40,9 @@ async function startBackend(dbFile: string) {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.once('data', (chunk) => resolve(String(chunk).trim() + '/'));
+    child.stdout.once('data', (chunk) =>
+      resolve((JSON.parse(String(chunk)) as { url: string }).url),
+    );
     child.once('exit', (code) => reject(new Error(`backend exited ${code}`)));
   });
   return { url, stop: () => child.kill('SIGTERM') };
