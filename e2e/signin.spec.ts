@@ -190,3 +190,36 @@ test('the sign-in page does not move while it loads', async ({ page }) => {
     [],
   );
 });
+
+// The page draws the logo before any script runs; the app's logo replaces it. A new element
+// in another place is no layout shift, so the test above would not see a misplaced one.
+test.describe('the logo the page draws before its script', () => {
+  const sizes: { width: number; height: number }[] = [
+    { width: 390, height: 844 },
+    { width: 1280, height: 720 },
+    { width: 360, height: 560 },
+  ];
+  for (const size of sizes) {
+    test(`stands where the app draws its own, at ${size.width} × ${size.height}`, async ({
+      expectConsole,
+      page,
+    }) => {
+      expectConsole(FAILED_REQUEST); // the script held back on purpose
+      await page.setViewportSize(size);
+      const rectOf = (selector: string) =>
+        page
+          .locator(selector)
+          .evaluate((e) => JSON.stringify(e.getBoundingClientRect()))
+          .then((r) => JSON.parse(r) as DOMRect);
+      await page.route('**/_expo/**', (route) => route.abort());
+      await page.goto('/');
+      const drawn = await rectOf('img.boot-logo');
+      expect(drawn.width).toBe(220);
+      expect(drawn.height).toBe(200);
+      await page.unroute('**/_expo/**');
+      await page.reload();
+      await expect(page.locator('img.boot-logo')).toHaveCount(0);
+      expect(await rectOf('img[alt="Rutalia"]')).toEqual(drawn);
+    });
+  }
+});

@@ -1,7 +1,7 @@
 // Things the page must know before any script has run, written into the built index.html:
-// the language, the logo (the largest thing on the sign-in page) asked for at once, the
-// body's margin and the icon font's @font-face rule (fetched only once a glyph is drawn);
-// and the web app manifest that makes the app installable.
+// the language, the logo (the largest thing on the sign-in page) asked for at once and drawn
+// by the page itself, the body's margin and the icon font's @font-face rule (fetched only
+// once a glyph is drawn); and the web app manifest that makes the app installable.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -33,6 +33,20 @@ function copyIconFont(outDir: string): string {
   return `/assets/src/assets/fonts/${name}`;
 }
 
+/**
+ * The sign-in screen's logo, drawn by the page before any script runs, where and as large as
+ * the screen draws it: centred above a box of the form's height, the two centred together
+ * on the screen's background (src/screens/IniciarSesionScreen.tsx, Logo.tsx). It sits in the
+ * root element, which React empties when the app first draws, in that same frame.
+ */
+const SIGN_IN_FORM_HEIGHT = 226;
+const bootLogoStyle =
+  '.boot-signin{flex:1;display:flex;flex-direction:column;justify-content:center;background:#FCFCFC}' +
+  `.boot-signin::after{content:"";flex-shrink:0;height:${SIGN_IN_FORM_HEIGHT}px}` +
+  '.boot-logo{display:block;flex-shrink:0;margin:20px auto}';
+const bootLogo = (logo: string) =>
+  `<div class="boot-signin"><img class="boot-logo" src="${logo}" width="220" height="200" alt="" /></div>`;
+
 export function finishPage(outDir: string): void {
   const file = path.join(outDir, 'index.html');
   const logo = builtAsset(outDir, 'img', /^logo\.[0-9a-f]+\.png$/);
@@ -41,13 +55,14 @@ export function finishPage(outDir: string): void {
   const head = [
     `<link rel="preload" as="image" href="${logo}" fetchpriority="high" />`,
     // react-native-web takes the body's margin away only once its script runs: a shift.
-    `<style>body{margin:0}@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${font}") format("truetype");font-display:block}</style>`,
+    `<style>body{margin:0}${bootLogoStyle}@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${font}") format("truetype");font-display:block}</style>`,
     ...writeWebManifest(outDir),
   ].join('\n    ');
   const page = fs
     .readFileSync(file, 'utf8')
     .replace('<html lang="en">', '<html lang="es">')
-    .replace('</head>', `  ${head}\n  </head>`);
+    .replace('</head>', `  ${head}\n  </head>`)
+    .replace('<div id="root"></div>', `<div id="root">${bootLogo(logo)}</div>`);
   fs.writeFileSync(file, page);
 }
 
