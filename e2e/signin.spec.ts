@@ -217,9 +217,21 @@ test.describe('the logo the page draws before its script', () => {
       expect(drawn.width).toBe(220);
       expect(drawn.height).toBe(200);
       await page.unroute('**/_expo/**');
+      // In the frame the page's logo goes (the app's first screen), the app's must be there
+      // with its picture, or the logo would blink out until it loads.
+      await page.addInitScript(`
+        new MutationObserver((_, observer) => {
+          const root = document.getElementById('root');
+          if (!root || !root.querySelector('[data-testid]')) return;
+          observer.disconnect();
+          const img = root.querySelector('img[alt="Rutalia"]');
+          window.__appLogoAtSwap = Boolean(img && img.complete && img.naturalWidth > 0);
+        }).observe(document, { childList: true, subtree: true });`);
       await page.reload();
-      await expect(page.locator('img.boot-logo')).toHaveCount(0);
+      await expect(page.locator('[data-testid="login-usuario"]')).toBeVisible();
+      await expect(page.locator('img.boot-logo')).toBeHidden();
       expect(await rectOf('img[alt="Rutalia"]')).toEqual(drawn);
+      expect(await page.evaluate('window.__appLogoAtSwap')).toBe(true);
     });
   }
 });

@@ -1,7 +1,7 @@
 // Things the page must know before any script has run, written into the built index.html:
-// the language, the logo (the largest thing on the sign-in page) asked for at once and drawn
-// by the page itself, the body's margin and the icon font's @font-face rule (fetched only
-// once a glyph is drawn); and the web app manifest that makes the app installable.
+// the language, the logo (the largest thing on the sign-in page) drawn by the page itself,
+// the body's margin and the icon font's @font-face rule (fetched only once a glyph is drawn);
+// and the web app manifest that makes the app installable.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,16 +36,22 @@ function copyIconFont(outDir: string): string {
 /**
  * The sign-in screen's logo, drawn by the page before any script runs, where and as large as
  * the screen draws it: centred above a box of the form's height, the two centred together
- * on the screen's background (src/screens/IniciarSesionScreen.tsx, Logo.tsx). It sits in the
- * root element, which React empties when the app first draws, in that same frame.
+ * on the screen's background (src/screens/IniciarSesionScreen.tsx, Logo.tsx). It stands over
+ * the whole window beside the root element, not in it: React empties the root when it first
+ * renders, and the app draws nothing, then a bare frame, while it reads the stored session.
+ * It goes in the frame the app draws its first screen (the first element with a test id;
+ * the sign-in screen's logo comes in that same frame).
  */
 const SIGN_IN_FORM_HEIGHT = 226;
 const bootLogoStyle =
-  '.boot-signin{flex:1;display:flex;flex-direction:column;justify-content:center;background:#FCFCFC}' +
+  '.boot-signin{position:fixed;inset:0;display:flex;flex-direction:column;justify-content:center;background:#FCFCFC}' +
+  '#root:has([data-testid])+.boot-signin{display:none}' +
   `.boot-signin::after{content:"";flex-shrink:0;height:${SIGN_IN_FORM_HEIGHT}px}` +
   '.boot-logo{display:block;flex-shrink:0;margin:20px auto}';
-const bootLogo = (logo: string) =>
-  `<div class="boot-signin"><img class="boot-logo" src="${logo}" width="220" height="200" alt="" /></div>`;
+// Its bytes are in the page (a few KB): a request of its own would come after the page's,
+// and the largest paint with it.
+const bootLogo = (png: Buffer) =>
+  `<div class="boot-signin"><img class="boot-logo" src="data:image/png;base64,${png.toString('base64')}" width="220" height="200" alt="" /></div>`;
 
 export function finishPage(outDir: string): void {
   const file = path.join(outDir, 'index.html');
@@ -53,7 +59,9 @@ export function finishPage(outDir: string): void {
   // On the web no module asks for the font, so the bundler leaves it out.
   const font = copyIconFont(outDir);
   const head = [
-    `<link rel="preload" as="image" href="${logo}" fetchpriority="high" />`,
+    // The page draws its logo from its own bytes; this copy is for the app's, which replaces
+    // it once the bundle has run: wanted by then, and never before the bundle.
+    `<link rel="preload" as="image" href="${logo}" fetchpriority="low" />`,
     // react-native-web takes the body's margin away only once its script runs: a shift.
     `<style>body{margin:0}${bootLogoStyle}@font-face{font-family:"${ICON_FONT_FAMILY}";src:url("${font}") format("truetype");font-display:block}</style>`,
     ...writeWebManifest(outDir),
@@ -62,7 +70,10 @@ export function finishPage(outDir: string): void {
     .readFileSync(file, 'utf8')
     .replace('<html lang="en">', '<html lang="es">')
     .replace('</head>', `  ${head}\n  </head>`)
-    .replace('<div id="root"></div>', `<div id="root">${bootLogo(logo)}</div>`);
+    .replace(
+      '<div id="root"></div>',
+      `<div id="root"></div>${bootLogo(fs.readFileSync(path.join(outDir, logo)))}`,
+    );
   fs.writeFileSync(file, page);
 }
 
