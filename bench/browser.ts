@@ -20,6 +20,9 @@ const BASELINE_DIR = path.join(root, 'build', 'bench-baseline');
 const BASELINE_SHAKEN_DIR = path.join(root, 'build', 'bench-baseline-shaken');
 /** Where the app's backend serves the baseline's page beside the app. */
 const BASELINE_BESIDE_APP = 'bench-baseline';
+/** The react-dom floor's folder, in the baseline's build and beside the app. */
+const FLOOR_IN_BASELINE = 'floor';
+const FLOOR_BESIDE_APP = 'bench-floor';
 
 async function buildBoth() {
   const lib = (await import('../scripts/lib.mjs')) as {
@@ -58,9 +61,66 @@ async function buildBoth() {
   const { compressBuild } = (await import('../scripts/compress')) as {
     compressBuild: (dir: string) => void;
   };
+  await buildFloor();
   compressBuild(BASELINE_DIR);
   copyBaselineBesideApp(compressBuild);
+  compressBuild(path.join(APP_DIR, FLOOR_BESIDE_APP));
   return lib.findChromium();
+}
+
+/** The floor page's own sheet: the cards' boxes as the app's, in plain CSS. */
+const FLOOR_STYLE = [
+  'html,body,#root{height:100%;margin:0}',
+  'body{overflow:hidden;font-family:system-ui,sans-serif;background:#FCFCFC}',
+  '.screen{display:flex;flex-direction:column;height:100%}',
+  '.list{flex:1;overflow:auto}',
+  '.card{background:rgba(0,0,0,.05);margin:0 5px 10px;padding:10px;color:#3B4A5C;font-size:15px}',
+  '.card p{margin:0}',
+  '.card .name{font-size:17px;font-weight:bold}',
+  '.directions{display:flex;align-items:center;min-height:48px;min-width:48px;padding:0;border:0;background:none;font:inherit}',
+  '.buttons{display:flex;justify-content:space-between;margin-top:10px}',
+  '.buttons button{height:44px;min-width:48px;padding:0 16px;border:0;border-radius:5px;background:#2E8B57}',
+  '.bar{display:flex}.bar input{flex:2}',
+  '.signin{display:flex;flex-direction:column;justify-content:center;gap:20px;height:100%;padding:20px;box-sizing:border-box}',
+  '.signin input{height:45px;border:1px solid}',
+].join('');
+
+/**
+ * The floor: bench/floor bundled with React's production build by esbuild (no Metro, no
+ * react-native-web), in the baseline's build for the list pages and beside the app for its
+ * sign-in page, which signs in against the app's backend as the baseline's does.
+ */
+async function buildFloor() {
+  const esbuild = await import('esbuild');
+  const { outputFiles } = await esbuild.build({
+    entryPoints: [path.join(__dirname, 'floor', 'index.jsx')],
+    bundle: true,
+    minify: true,
+    write: false,
+    format: 'iife',
+    jsx: 'automatic',
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'process.env.BENCH_CLIENT_SECRET': JSON.stringify(SECRET),
+    },
+    logLevel: 'warning',
+  });
+  for (const [dir, folder] of [
+    [path.join(BASELINE_DIR, FLOOR_IN_BASELINE), FLOOR_IN_BASELINE],
+    [path.join(APP_DIR, FLOOR_BESIDE_APP), FLOOR_BESIDE_APP],
+  ] as const) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'floor.js'), outputFiles[0]!.contents);
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><html lang="es"><head><meta charset="utf-8" />` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1" />` +
+        `<title>Floor</title><style>${FLOOR_STYLE}</style>` +
+        `<script src="/${folder}/floor.js" defer></script></head>` +
+        `<body><div id="root"></div></body></html>`,
+    );
+  }
 }
 
 /**
@@ -253,9 +313,25 @@ async function appListPaint(page: Page) {
   return page.evaluate(sinceAnswer('/api/rutas')) as Promise<number>;
 }
 
-async function baselineListPaint(page: Page, hash: string, file: string) {
+/** Elements in the first card of the page, the card itself included. */
+const firstCardElements = (page: Page) =>
+  page.evaluate(
+    `document.querySelector('[data-testid^="card-"]').querySelectorAll('*').length + 1`,
+  ) as Promise<number>;
+
+/** The floor's cards must hold what the app's hold, or it is no floor of the same page. */
+function sameCards(app: number, floor: number) {
+  if (app !== floor) {
+    throw new Error(
+      `the app's card has ${app} elements, the floor's ${floor}: set CARD_ELEMENTS in bench/floor`,
+    );
+  }
+}
+
+/** `where`: the page's path and hash on the baseline's server ("#list", "floor/#list"). */
+async function baselineListPaint(page: Page, where: string, file: string) {
   await page.addInitScript(watchFirstCard);
-  await page.goto(`http://127.0.0.1:${BASELINE_PORT}/${hash}`);
+  await page.goto(`http://127.0.0.1:${BASELINE_PORT}/${where}`);
   await marked(page, '__cardAt');
   return page.evaluate(sinceAnswer(`/${file}`)) as Promise<number>;
 }
@@ -303,11 +379,18 @@ async function signInPress(browser: Browser, url: string): Promise<SignInPress> 
   return press;
 }
 
-/** Sign-ins on the app and on the baseline's bare form and list, interleaved. */
+/** Sign-ins on the app, the floor's plain form and the peer's bare form and list, interleaved. */
 async function signInRuns(browser: Browser, runs: number) {
-  const presses = { app: [] as SignInPress[], base: [] as SignInPress[] };
+  const presses = {
+    app: [] as SignInPress[],
+    base: [] as SignInPress[],
+    floor: [] as SignInPress[],
+  };
   for (let i = 0; i < runs; i++) {
     presses.app.push(await signInPress(browser, `http://127.0.0.1:${APP_PORT}/`));
+    presses.floor.push(
+      await signInPress(browser, `http://127.0.0.1:${APP_PORT}/${FLOOR_BESIDE_APP}/#signin`),
+    );
     presses.base.push(
       await signInPress(browser, `http://127.0.0.1:${APP_PORT}/${BASELINE_BESIDE_APP}/#signin`),
     );
@@ -316,32 +399,41 @@ async function signInRuns(browser: Browser, runs: number) {
 }
 
 function signInFiguresOf(presses: Awaited<ReturnType<typeof signInRuns>>): Figure[] {
-  const of = (which: 'app' | 'base', pick: (p: SignInPress) => number) =>
+  const of = (which: 'app' | 'base' | 'floor', pick: (p: SignInPress) => number) =>
     median(presses[which].map(pick));
   const painted = of('app', (p) => p.painted);
   const routeStart = of('app', (p) => p.routeStart);
+  const against = (which: 'base' | 'floor', pick: (p: SignInPress) => number) => ({
+    baseline: of(which, pick),
+    baselineKind: which === 'floor' ? ('floor' as const) : ('peer' as const),
+    ratio: ratioOfMedians(presses.app.map(pick), presses[which].map(pick)),
+  });
   return [
     {
-      name: 'sign-in: press to first card painted, 5,000 rows, 4× throttling, against a bare form and list',
+      name: 'sign-in: press to first card painted, 5,000 rows, 4× throttling, against a plain react-dom form and list (the same three requests; it stores no token)',
       value: painted,
       unit: 'ms',
-      baseline: of('base', (p) => p.painted),
-      ratio: ratioOfMedians(
-        presses.app.map((p) => p.painted),
-        presses.base.map((p) => p.painted),
-      ),
+      ...against('floor', (p) => p.painted),
       goal: '≤ 500 ms',
       met: painted <= 500,
     },
     {
-      name: 'sign-in: press to the start of the route request (resource timing)',
+      name: 'sign-in: the same, against a bare react-native-web form and list (stores no token)',
+      value: painted,
+      unit: 'ms',
+      ...against('base', (p) => p.painted),
+    },
+    {
+      name: 'sign-in: press to the start of the route request (resource timing), against the plain form',
       value: routeStart,
       unit: 'ms',
-      baseline: of('base', (p) => p.routeStart),
-      ratio: ratioOfMedians(
-        presses.app.map((p) => p.routeStart),
-        presses.base.map((p) => p.routeStart),
-      ),
+      ...against('floor', (p) => p.routeStart),
+    },
+    {
+      name: 'sign-in: the same, against the react-native-web form',
+      value: routeStart,
+      unit: 'ms',
+      ...against('base', (p) => p.routeStart),
     },
   ];
 }
@@ -488,6 +580,88 @@ async function openBaselineSearch(page: Page) {
     .waitFor({ timeout: 60_000 });
 }
 
+async function openFloorSearch(page: Page) {
+  await page.goto(`http://127.0.0.1:${BASELINE_PORT}/${FLOOR_IN_BASELINE}/#search`);
+  await page
+    .locator('[data-testid="screen-Floor"] [data-testid^="card-"]')
+    .first()
+    .waitFor({ timeout: 60_000 });
+}
+
+/** A press on "Buscar" in the app, the react-dom floor and the react-native-web peer, interleaved. */
+async function searchRuns(browser: Browser, runs: number) {
+  const searches = {
+    app: [] as SearchPress[],
+    base: [] as SearchPress[],
+    floor: [] as SearchPress[],
+  };
+  const plainTyping: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    searches.app.push(await searchPress(browser, signIn, 'screen-Ruta'));
+    searches.floor.push(await searchPress(browser, openFloorSearch, 'screen-Floor'));
+    searches.base.push(await searchPress(browser, openBaselineSearch, 'screen-Baseline'));
+    plainTyping.push(await plainInputTyping(browser));
+  }
+  return { searches, plainTyping };
+}
+
+type Searches = Awaited<ReturnType<typeof searchRuns>>['searches'];
+
+/** A figure of the press: the app's median over the floor's or the peer's. */
+function searchFigureOf(
+  searches: Searches,
+  name: string,
+  pick: (s: SearchPress) => number,
+  against: 'floor' | 'base' = 'base',
+  goal?: { text: string; met: (value: number, ratio: number) => boolean },
+): Figure {
+  const value = median(searches.app.map(pick));
+  const baseline = median(searches[against].map(pick));
+  const ratio = value / Math.max(1, baseline);
+  return {
+    name,
+    value,
+    unit: 'ms',
+    baseline,
+    baselineKind: against === 'floor' ? 'floor' : 'peer',
+    ratio,
+    goal: goal?.text,
+    met: goal?.met(value, ratio),
+  };
+}
+
+/** The press's figures that have a floor: its work and the time to the filtered list. */
+function searchFloorFigures(searches: Searches): Figure[] {
+  const cards = (list: SearchPress[]) => Math.max(...list.map((s) => s.cards));
+  return [
+    searchFigureOf(
+      searches,
+      'search on screen: main-thread work of a "Buscar" press (trace), 5,000 rows, 4× throttling, against a bare react-dom page',
+      (s) => s.work,
+      'floor',
+    ),
+    searchFigureOf(
+      searches,
+      'search on screen: release to filtered list painted, against the react-dom page',
+      (s) => s.painted,
+      'floor',
+    ),
+    searchFigureOf(
+      searches,
+      'search on screen: longest event of the press, against the react-dom page',
+      (s) => s.longest,
+      'floor',
+    ),
+    {
+      name: 'search on screen: cards in the page after a press, against the react-dom page',
+      value: cards(searches.app),
+      unit: 'cards',
+      baseline: cards(searches.floor),
+      baselineKind: 'floor',
+    },
+  ];
+}
+
 type SearchPress = Awaited<ReturnType<typeof searchPress>>;
 
 const jsFiles = (dir: string) => {
@@ -501,7 +675,7 @@ const gzippedSize = (dir: string, files: string[]) =>
     0,
   );
 
-type Lighthouse = { score: number; lcp: number; tbt: number };
+type Lighthouse = { score: number; lcp: number; fcp: number; tbt: number };
 
 /**
  * Lighthouse's mobile preset (simulated throttling) on `url`, in a Chromium of its own. With
@@ -544,6 +718,7 @@ async function lighthouseRun(
     return {
       score: Math.round(lhr.categories.performance.score * 100),
       lcp: lhr.audits['largest-contentful-paint']!.numericValue,
+      fcp: lhr.audits['first-contentful-paint']!.numericValue,
       tbt: lhr.audits['total-blocking-time']!.numericValue,
     };
   } finally {
@@ -552,18 +727,27 @@ async function lighthouseRun(
   }
 }
 
-type Paints = { app4: number[]; base4: number[]; app1: number[]; base1: number[] };
+type Paints = Record<`${'app' | 'base' | 'floor'}${4 | 1}`, number[]>;
 
-/** First card after the answer, app and bare list interleaved, at 4× and at 1×. */
+/** First card after the answer: the app, the react-dom floor and the bare list, interleaved, at 4× and at 1×. */
 async function firstCardRuns(browser: Browser, runs: number, hash: string, file: string) {
-  const paints: Paints = { app4: [], base4: [], app1: [], base1: [] };
+  const paints: Paints = { app4: [], base4: [], floor4: [], app1: [], base1: [], floor1: [] };
+  const elements = { app: 0, floor: 0 };
   for (let i = 0; i < runs; i++) {
     for (const rate of [4, 1] as const) {
       const a = await throttled(browser, rate);
-      paints[rate === 4 ? 'app4' : 'app1'].push(await appListPaint(a.page));
+      paints[`app${rate}`].push(await appListPaint(a.page));
+      elements.app = await firstCardElements(a.page);
       await a.close();
+      const f = await throttled(browser, rate);
+      paints[`floor${rate}`].push(
+        await baselineListPaint(f.page, `${FLOOR_IN_BASELINE}/${hash}`, file),
+      );
+      elements.floor = await firstCardElements(f.page);
+      await f.close();
+      sameCards(elements.app, elements.floor);
       const b = await throttled(browser, rate);
-      paints[rate === 4 ? 'base4' : 'base1'].push(await baselineListPaint(b.page, hash, file));
+      paints[`base${rate}`].push(await baselineListPaint(b.page, hash, file));
       await b.close();
     }
   }
@@ -575,28 +759,122 @@ const ratioOfMedians = (app: number[], base: number[]) => median(app) / Math.max
 
 function firstCardFigures(paints: Paints, rows: string): Figure[] {
   const r4 = ratioOfMedians(paints.app4, paints.base4);
-  const r1 = ratioOfMedians(paints.app1, paints.base1);
   return [
     {
-      name: `long list: answer to first card painted, ${rows} rows, 4× throttling, against the bare list`,
+      name: `long list: answer to first card painted, ${rows} rows, 4× throttling, against a bare react-dom page (cards of the same element count)`,
+      value: median(paints.app4),
+      unit: 'ms',
+      baseline: median(paints.floor4),
+      baselineKind: 'floor',
+      ratio: ratioOfMedians(paints.app4, paints.floor4),
+    },
+    {
+      name: `long list: the same, ${rows} rows, 4× throttling, against the bare react-native-web list`,
       value: median(paints.app4),
       unit: 'ms',
       baseline: median(paints.base4),
+      baselineKind: 'peer',
       ratio: r4,
       goal: 'ratio ≤ 1.2',
       met: r4 <= 1.2,
     },
     {
-      name: `long list: the same, ${rows} rows, no throttling`,
+      name: `long list: the same, ${rows} rows, no throttling, against the react-dom page`,
+      value: median(paints.app1),
+      unit: 'ms',
+      baseline: median(paints.floor1),
+      baselineKind: 'floor',
+      ratio: ratioOfMedians(paints.app1, paints.floor1),
+    },
+    {
+      name: `long list: the same, ${rows} rows, no throttling, against the react-native-web list`,
       value: median(paints.app1),
       unit: 'ms',
       baseline: median(paints.base1),
-      ratio: r1,
+      baselineKind: 'peer',
+      ratio: ratioOfMedians(paints.app1, paints.base1),
     },
   ];
 }
 
 const NO_CHROMIUM = 'Chromium not found: install it or set CHROMIUM_PATH';
+
+/**
+ * The sign-in page's largest paint over its first: 1 when the page's first paint is
+ * already its largest (the logo drawn by the page's HTML).
+ */
+function lcpOverFcp(runs: Lighthouse[]): Figure {
+  const ratio = median(runs.map((l) => l.lcp / l.fcp));
+  return {
+    name: 'Lighthouse mobile, sign-in page: largest contentful paint over first contentful paint',
+    value: median(runs.map((l) => l.lcp)),
+    unit: 'ms',
+    baseline: median(runs.map((l) => l.fcp)),
+    ratio,
+    goal: 'ratio ≤ 1.1',
+    met: ratio <= 1.1,
+  };
+}
+
+/**
+ * Only the figures measured against the react-dom floor (first card at 5,000 rows, the
+ * "Buscar" press, the sign-in press) with their react-native-web peer beside them, and the
+ * sign-in page's Lighthouse paints: a quick look, as "sign-in" is.
+ */
+export async function floorFigures(runs = 5): Promise<Figure[]> {
+  const chromiumPath = await buildBoth();
+  if (!chromiumPath) throw new Error(NO_CHROMIUM);
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+  const stopBaseline = await startBaselineServer();
+  const stopBackend = await startBackend(5000);
+  try {
+    await copyRowsForBaseline('rows.json');
+    const paints = await firstCardRuns(browser, runs, '#list', 'rows.json');
+    const { searches } = await searchRuns(browser, runs);
+    const signIns = await signInRuns(browser, runs);
+    const lighthouse: Lighthouse[] = [];
+    for (let i = 0; i < 3; i++) {
+      lighthouse.push(await lighthouseRun(chromiumPath, `http://127.0.0.1:${APP_PORT}/`, false));
+    }
+    const lh = (pick: (l: Lighthouse) => number) => median(lighthouse.map(pick));
+    return [
+      ...firstCardFigures(paints, '5,000'),
+      ...searchFloorFigures(searches),
+      searchFigureOf(
+        searches,
+        'search on screen: main-thread work of the press, against the react-native-web list',
+        (s) => s.work,
+        'base',
+        { text: 'ratio ≤ 1.0', met: (_, ratio) => ratio <= 1.0 },
+      ),
+      searchFigureOf(
+        searches,
+        'search on screen: release to filtered list painted, against the react-native-web list',
+        (s) => s.painted,
+      ),
+      ...signInFiguresOf(signIns),
+      {
+        name: 'Lighthouse mobile, sign-in page: performance (median of 3)',
+        value: lh((l) => l.score),
+        unit: 'points',
+        goal: '≥ 95',
+        met: lh((l) => l.score) >= 95,
+      },
+      lcpOverFcp(lighthouse),
+      {
+        name: 'Lighthouse mobile, sign-in page: total blocking time',
+        value: lh((l) => l.tbt),
+        unit: 'ms',
+        goal: '≤ 150 ms',
+        met: lh((l) => l.tbt) <= 150,
+      },
+    ];
+  } finally {
+    stopBackend();
+    await stopBaseline();
+    await browser.close();
+  }
+}
 
 /** The sign-in figures alone (the browser group measures them too). */
 export async function signInFigures(runs = 5): Promise<Figure[]> {
@@ -644,13 +922,7 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
       }
     }
     const paints5k = await firstCardRuns(browser, runs, '#list', 'rows.json');
-    const searches = { app: [] as SearchPress[], base: [] as SearchPress[] };
-    const plainTyping: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      searches.app.push(await searchPress(browser, signIn, 'screen-Ruta'));
-      searches.base.push(await searchPress(browser, openBaselineSearch, 'screen-Baseline'));
-      plainTyping.push(await plainInputTyping(browser));
-    }
+    const { searches, plainTyping } = await searchRuns(browser, runs);
     // After the searches' sign-ins, so the sign-ins of a minute stay under the backend's limit.
     const signIns = await signInRuns(browser, runs);
     const cards5k = await mountedCards(browser);
@@ -701,6 +973,7 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         value,
         unit: 'ms',
         baseline,
+        baselineKind: 'peer',
         ratio,
         goal: goal?.text,
         met: goal?.met(value, ratio),
@@ -767,6 +1040,7 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         goal: '≤ 2,500 ms',
         met: lh(lighthouse.signIn, (l) => l.lcp) <= 2500,
       },
+      lcpOverFcp(lighthouse.signIn),
       {
         name: 'Lighthouse mobile, sign-in page: total blocking time',
         value: lh(lighthouse.signIn, (l) => l.tbt),
@@ -785,6 +1059,7 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
       },
       ...firstCardFigures(paints5k, '5,000'),
       ...firstCardFigures(paints50k, '50,000'),
+      ...searchFloorFigures(searches),
       {
         name: 'long list: cards mounted, 5,000 rows',
         value: cards5k,
@@ -800,7 +1075,7 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
         met: cards50k < 100 && sameCount,
       },
       searchFigure(
-        'search on screen: main-thread work of a "Buscar" press (trace), 5,000 rows, 4× throttling',
+        'search on screen: main-thread work of a "Buscar" press (trace), 5,000 rows, 4× throttling, against the react-native-web list',
         (s) => s.work,
         { text: 'ratio ≤ 1.0', met: (_, ratio) => ratio <= 1.0 },
       ),

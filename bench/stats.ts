@@ -27,6 +27,11 @@ export type Figure = {
   value: number;
   unit: string;
   baseline?: number;
+  /**
+   * What the baseline is: the floor (the least any page or server could do for the same
+   * result) or a peer (a bare app on the same stack). Unsaid for other comparisons.
+   */
+  baselineKind?: 'floor' | 'peer';
   ratio?: number;
   goal?: string;
   met?: boolean;
