@@ -67,8 +67,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerJsonParser(app);
   registerErrorHandling(app, options.errorLog ?? process.stderr, clock);
   // Tokens, couriers' and customers' data: no cache on the way may keep any of it.
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks run on every position report: callback style, which costs no promise each.
+  app.addHook('onRequest', (request, reply, done) => {
     if (/^\/(api|oauth|__test__)\//.test(request.url)) reply.header('Cache-Control', 'no-store');
+    done();
   });
   registerSecurityHeaders(app);
   // Room for many counts: an evicted count would hand a guessed user name fresh attempts.
@@ -84,8 +86,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Routes go in once the plugins above are loaded, so every one gets their hooks.
   app.register(async (api) => {
     // Bearer tokens, no cookies: any origin may call the API without risk of forged requests.
-    api.addHook('onRequest', async (_request, reply) => {
+    api.addHook('onRequest', (_request, reply, done) => {
       allowAnyOrigin(reply);
+      done();
     });
     // A route of its own, so a preflight gets the security headers like any other answer.
     api.options('/*', async (_request, reply) =>

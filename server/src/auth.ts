@@ -314,13 +314,20 @@ export function refuseUnauthenticated(reply: FastifyReply) {
 
 const signedIn = new WeakMap<FastifyRequest, AuthUser>();
 
-/** Route hook (onRequest): runs before the body is even parsed, so an unknown caller learns nothing. */
-export const requireUser = (db: Db) => async (request: FastifyRequest, reply: FastifyReply) => {
-  const user = userForRequest(db, request);
-  if (!user) return refuseUnauthenticated(reply);
-  signedIn.set(request, user);
-  return undefined;
-};
+/**
+ * Route hook (onRequest): runs before the body is even parsed, so an unknown caller learns
+ * nothing. Callback style: it runs on every position report, and a promise each would cost.
+ */
+export const requireUser =
+  (db: Db) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const user = userForRequest(db, request);
+    if (!user) {
+      refuseUnauthenticated(reply);
+      return;
+    }
+    signedIn.set(request, user);
+    done();
+  };
 
 /** The user that `requireUser` let through. */
 export function currentUser(request: FastifyRequest): AuthUser {

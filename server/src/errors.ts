@@ -89,8 +89,9 @@ export function registerErrorHandling(
     routes.set(route.url, known);
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Request-Id', request.id);
+    done();
   });
 
   app.setErrorHandler(
@@ -125,8 +126,14 @@ export function registerErrorHandling(
   });
 
   const log = onceASecond(errorLog, clock);
-  app.addHook('onResponse', async (request, reply) => {
-    if (reply.statusCode < 500) return;
+  app.addHook('onResponse', (request, reply, done) => {
+    try {
+      if (reply.statusCode >= 500) logFailure(request, reply);
+    } finally {
+      done();
+    }
+  });
+  const logFailure = (request: FastifyRequest, reply: FastifyReply) => {
     const failure = failures.get(request);
     log.write(
       failure?.code ?? `HTTP_${reply.statusCode}`,
@@ -141,7 +148,7 @@ export function registerErrorHandling(
         ...(failure ? { error: failure } : {}),
       }) + '\n',
     );
-  });
+  };
   app.addHook('onClose', async () => log.flush());
 }
 
