@@ -3,7 +3,12 @@
 const util = require('node:util');
 
 // Warnings a dependency prints that our code cannot avoid, matched by their exact text.
-const UNAVOIDABLE = [];
+const UNAVOIDABLE = [
+  // React Native's VirtualizedList renders its next batch of cells from a timer of its own;
+  // when a test drives another tab while the route list is mounted behind it, that timer can
+  // fire between two act() scopes, whatever the test awaits.
+  'An update to VirtualizedList inside a test was not wrapped in act(...).',
+];
 
 let expected = [];
 let unexpected = [];

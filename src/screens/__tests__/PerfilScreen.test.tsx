@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { eventually } from '@/testing/eventually';
 import { installFakes, renderApp } from '@/testing/renderApp';
 
 const signedIn = { false: 'true', USER_DATA: '{"id":4,"name":"Marta Gómez"}', other: 'x' };
@@ -44,8 +45,9 @@ describe('profile', () => {
       await fireEvent.press(screen.getByTestId('logout-button'));
       // The sign-out runs on after the press; its redraws belong inside act.
       await act(async () => fakes.alerts.press('Si'));
-      expect(await screen.findByTestId('screen-IniciarSesion')).toBeTruthy();
-      await waitFor(() => expect(fakes.storage.size).toBe(clearFails ? 3 : 0));
+      // The sign-out runs on for a while (it tries to send what waits): time passes inside act.
+      await eventually(() => expect(screen.getByTestId('screen-IniciarSesion')).toBeTruthy());
+      await eventually(() => expect(fakes.storage.size).toBe(clearFails ? 3 : 0));
       // Tracking stopped first, while the session was still there.
       expect(entriesWhenTrackingStopped).toBe(3);
     },
@@ -108,7 +110,7 @@ describe('profile', () => {
     it('"Cerrar Sesión" signs out and the confirmations keep waiting for their courier', async () => {
       const fakes = await withWaiting(2);
       await act(async () => fakes.alerts.press('Cerrar Sesión'));
-      expect(await screen.findByTestId('screen-IniciarSesion')).toBeTruthy();
+      await eventually(() => expect(screen.getByTestId('screen-IniciarSesion')).toBeTruthy());
       expect(fakes.outbox.entries.size).toBe(3);
     });
   });

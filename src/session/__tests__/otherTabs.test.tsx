@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { sessionSyncPort } from '@/platform/sessionSync';
 import { FakeSessionBus } from '@/platform/sessionSync/fake';
+import { eventually } from '@/testing/eventually';
 import { installFakes, renderApp } from '@/testing/renderApp';
 
 const signedIn = { false: 'true', USER_DATA: '{"id":4,"name":"Marta Gómez"}' };
@@ -50,9 +51,9 @@ describe('session changes between tabs', () => {
     await fireEvent.press(await screen.findByTestId('tab-Perfil'));
     await fireEvent.press(screen.getByTestId('logout-button'));
     await act(async () => fakes.alerts.press('Si'));
-    expect(await screen.findByTestId('screen-IniciarSesion')).toBeTruthy();
+    await eventually(() => expect(screen.getByTestId('screen-IniciarSesion')).toBeTruthy());
     expect(bus.announced).toEqual([{ kind: 'signedOut' }]);
     expect(storedWhenTold).toEqual([2]);
-    await waitFor(() => expect(fakes.storage.size).toBe(0));
+    await eventually(() => expect(fakes.storage.size).toBe(0));
   });
 });
