@@ -349,7 +349,7 @@ test('a new build waits while another tab is open, an open page keeps loading it
   expect(violations).toEqual([]);
 });
 
-test('a reload of the only tab keeps the running build while a new one waits', async () => {
+test('a reload of the only tab starts the waiting build, tabs bundle included', async () => {
   const violations: string[] = [];
   const second = await serveSecondBuild();
   const context = await launch(profile, proxy);
@@ -360,7 +360,17 @@ test('a reload of the only tab keeps the running build while a new one waits', a
     await newerBuildWaits(page);
     await page.reload();
     await expect(page.getByPlaceholder('Email o Usuario')).toBeVisible();
-    expect(await mainBundle(page)).toBe(mainA);
+    await expect.poll(() => mainBundle(page)).toContain(second.main);
+    expect(mainA).not.toContain(second.main);
+    await page.getByPlaceholder('Email o Usuario').fill(DEMO.username);
+    await page.getByPlaceholder('Password').fill(DEMO.password);
+    await page.getByText('Iniciar Sesión', { exact: true }).click();
+    await expect(listScreen(page, 'Ruta').title).toHaveText('MI RUTA (15)');
+    await expect(byTestId(page, 'tabs-retrying')).toHaveCount(0);
+    // Nothing is left waiting for the next start.
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBeNull();
   } finally {
     await context.close();
     await second.close();

@@ -3,7 +3,9 @@
 // load (the page, every bundle, the fonts, images, the manifest and its icons) and answers
 // every navigation with the precached page. Nothing else is cached: the API's answers
 // always come from the network. A new build waits until no page of the old one is open
-// (no skipWaiting, no clientsClaim), so an open page keeps every file of its own build.
+// (no skipWaiting at install, no clientsClaim), so an open page keeps every file of its own
+// build; a page that starts alone may let it take over before the app runs (below).
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { generateSW, type GenerateSWOptions } from 'workbox-build';
@@ -48,10 +50,40 @@ export function workerOptions(outDir: string): GenerateSWOptions {
   };
 }
 
+/** The question a starting page asks the waiting worker; the page's shell asks it by name. */
+export const ALONE_QUESTION = 'rutalia-alone';
+
+/**
+ * Appended to Workbox's worker. A reload overlaps the old page with the new one, so the
+ * browser never lets a waiting build take over a reload of the only tab. The starting page
+ * asks, before its app runs, whether it is the app's only window; only the waiting worker
+ * answers yes, and the page then sends Workbox's own SKIP_WAITING and reloads.
+ */
+export const ALONE_ANSWER = `
+self.addEventListener('message', function (event) {
+  if (!event.data || event.data.type !== '${ALONE_QUESTION}' || !event.ports[0]) return;
+  var port = event.ports[0];
+  var waiting = self.registration.waiting;
+  if (!waiting || waiting !== self.serviceWorker || !event.source) return port.postMessage(false);
+  var asker = event.source.id;
+  event.waitUntil(
+    self.clients
+      .matchAll({ type: 'window', includeUncontrolled: true })
+      .then(function (windows) {
+        port.postMessage(windows.length === 1 && windows[0].id === asker);
+      }, function () {
+        port.postMessage(false);
+      }),
+  );
+});
+`;
+
 /** Writes sw.js into `outDir`; answers how many files it precaches. */
 export async function buildServiceWorker(outDir: string): Promise<number> {
-  const { count, warnings } = await generateSW(workerOptions(outDir));
+  const options = workerOptions(outDir);
+  const { count, warnings } = await generateSW(options);
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  fs.appendFileSync(options.swDest, ALONE_ANSWER);
   return count;
 }
 

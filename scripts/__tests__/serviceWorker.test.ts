@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { compressBuild } from '../compress';
-import { buildServiceWorker, WORKER_FILE } from '../service-worker';
+import vm from 'node:vm';
+
+import { ALONE_ANSWER, ALONE_QUESTION, buildServiceWorker, WORKER_FILE } from '../service-worker';
 
 // A small web export, as Expo writes it and our steps finish it.
 const LOADABLE = [
@@ -76,8 +78,11 @@ describe('the service worker built from the export', () => {
     const code = worker();
     expect(code).toContain('"index.html"');
     expect(code).toContain('denylist:[/^\\/api\\//,/^\\/oauth\\//]');
-    // No worker-wide take-over: a new build waits for the pages of the old one to close.
+    // No worker-wide take-over: a new build waits for the pages of the old one to close, or
+    // for a page that starts alone to ask for it.
     expect(code).not.toMatch(/self\.skipWaiting\(\)\s*[,;]/);
+    expect(code).toContain('"SKIP_WAITING"===');
+    expect(code.endsWith(ALONE_ANSWER)).toBe(true);
     expect(code).not.toContain('clients.claim');
   });
 
@@ -87,4 +92,76 @@ describe('the service worker built from the export', () => {
     await buildServiceWorker(outDir);
     expect(precached().find((e) => e.url === 'index.html')!.revision).not.toBe(before);
   }, 60_000);
+});
+
+/** Runs the appended answer in a worker scope of its own; answers what the asking page hears. */
+async function askWorker({
+  waiting,
+  windows,
+  asker = 'page-1',
+}: {
+  /** Which worker the registration names as waiting. */
+  waiting: 'this one' | 'another' | 'none';
+  windows: string[];
+  asker?: string | null;
+}): Promise<unknown> {
+  const listeners: ((event: unknown) => void)[] = [];
+  const worker: Record<string, unknown> = {};
+  Object.assign(worker, {
+    addEventListener: (_type: string, listener: (event: unknown) => void) =>
+      listeners.push(listener),
+    clients: {
+      // Uncontrolled windows count too: a page of the app is open whoever serves it.
+      matchAll: (options: unknown) =>
+        Promise.resolve(
+          JSON.stringify(options) === '{"type":"window","includeUncontrolled":true}'
+            ? windows.map((id) => ({ id }))
+            : [],
+        ),
+    },
+  });
+  worker.serviceWorker = { state: waiting === 'this one' ? 'installed' : 'activated' };
+  worker.registration = {
+    waiting: { 'this one': worker.serviceWorker, another: { state: 'installed' }, none: null }[
+      waiting
+    ],
+  };
+  // The code reaches its scope through `self` only, as a worker's code may.
+  vm.runInNewContext(ALONE_ANSWER, { self: worker });
+  const answers: unknown[] = [];
+  const pending: Promise<unknown>[] = [];
+  for (const listener of listeners)
+    listener({
+      data: { type: ALONE_QUESTION },
+      ports: [{ postMessage: (answer: unknown) => answers.push(answer) }],
+      source: asker === null ? null : { id: asker },
+      waitUntil: (work: Promise<unknown>) => pending.push(work),
+    });
+  await Promise.all(pending);
+  expect(answers).toHaveLength(1);
+  return answers[0];
+}
+
+describe("the waiting worker's answer to a page that asks whether it is alone", () => {
+  it.each<Parameters<typeof askWorker>[0] & { when: string; alone: boolean }>([
+    { when: 'the asker is the only window', waiting: 'this one', windows: ['page-1'], alone: true },
+    {
+      when: 'another window is open',
+      waiting: 'this one',
+      windows: ['page-1', 'page-2'],
+      alone: false,
+    },
+    { when: 'the only window is another', waiting: 'this one', windows: ['page-2'], alone: false },
+    { when: 'another worker waits', waiting: 'another', windows: ['page-1'], alone: false },
+    { when: 'nothing waits', waiting: 'none', windows: ['page-1'], alone: false },
+    {
+      when: 'the asker is no client',
+      waiting: 'this one',
+      windows: ['page-1'],
+      asker: null,
+      alone: false,
+    },
+  ])('$when: $alone', async ({ alone, ...ask }) => {
+    expect(await askWorker(ask)).toBe(alone);
+  });
 });

@@ -7,6 +7,19 @@ const WORKER_URL = '/sw.js';
 /** At most this long after the page's load, however busy the page stays. */
 const IDLE_WAIT_MS = 5_000;
 
+/** The worker's own name for the question (scripts/service-worker.ts answers it). */
+const ALONE_QUESTION = 'rutalia-alone';
+
+/** A worker that does not answer by then is taken as a no: the page starts as it is. */
+const ANSWER_WAIT_MS = 2_000;
+
+/** How long the page waits for the new build to take over before it reloads anyway. */
+const TAKE_OVER_WAIT_MS = 5_000;
+
+/** Kept for the tab's life: a take-over that did not happen is not tried again at once. */
+const TRIED_KEY = 'rutalia-take-over-tried';
+const TRY_AGAIN_AFTER_MS = 60_000;
+
 function registerWhenLoaded(container: ServiceWorkerContainer) {
   const register = () =>
     void container
@@ -22,19 +35,87 @@ function registerWhenLoaded(container: ServiceWorkerContainer) {
   else window.addEventListener('load', whenIdle, { once: true });
 }
 
+function askIfAlone(waiting: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), ANSWER_WAIT_MS);
+    channel.port1.onmessage = (event: MessageEvent<unknown>) => {
+      clearTimeout(timer);
+      resolve(event.data === true);
+    };
+    waiting.postMessage({ type: ALONE_QUESTION }, [channel.port2]);
+  });
+}
+
+function triedLately(): boolean {
+  try {
+    return Date.now() - Number(sessionStorage.getItem(TRIED_KEY) ?? 0) < TRY_AGAIN_AFTER_MS;
+  } catch {
+    return true; // without a place to remember the try, never risk reloading over and over
+  }
+}
+
+function rememberTry() {
+  try {
+    sessionStorage.setItem(TRIED_KEY, String(Date.now()));
+  } catch {
+    // triedLately then answers true: no second try is made
+  }
+}
+
+/**
+ * A reload overlaps the old page with the new, so the browser keeps a waiting build waiting
+ * through every reload of the only tab. Before the app runs, a page that is the app's only
+ * window lets the waiting build take over and reloads into it; with another window open
+ * (whose code the new build would not have) it starts on the build it was served.
+ * Answers whether the page is about to reload.
+ */
+async function takeOverIfAlone(container: ServiceWorkerContainer): Promise<boolean> {
+  const waiting = (await container.getRegistration())?.waiting;
+  if (!waiting || triedLately() || !(await askIfAlone(waiting))) return false;
+  rememberTry();
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, TAKE_OVER_WAIT_MS);
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  });
+  return true;
+}
+
 /**
  * The worker keeps every file of the build the page runs. A newer build is fetched by the
  * browser in the background and waits while any page of the app is open, so no open page
- * loses its files; it takes over at the next start once every page of the app was closed.
+ * loses its files; it takes over at the next start of a page that is the app's only one.
  */
 export function createAppShell(): AppShell {
   return {
     start(startApp) {
-      startApp();
       const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
       // The development server serves no worker; nor has a page that is not a secure context.
-      if (__DEV__ || !container) return;
+      if (__DEV__ || !container) {
+        startApp();
+        return;
+      }
       registerWhenLoaded(container);
+      // An uncontrolled page was loaded from the network: it already is the newest build.
+      if (!container.controller) {
+        startApp();
+        return;
+      }
+      takeOverIfAlone(container).then(
+        (reloading) => (reloading ? window.location.reload() : startApp()),
+        (failure: unknown) => {
+          log().warn('the waiting build could not take over', failure);
+          startApp();
+        },
+      );
     },
   };
 }
