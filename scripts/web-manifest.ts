@@ -1,6 +1,7 @@
 // What makes the web build installable: the web app manifest and its icons (drawn by
-// scripts/make-icons.mjs), copied into the build under fixed names, and the tags that link
-// them from the page.
+// scripts/make-icons.mjs), copied into the build under fixed names, and the page's tags for
+// the theme and the tab's icon. The app shell links the manifest once the page is idle
+// (src/platform/appShell), so that its request is not among the start's.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +10,7 @@ const { Colores } = (await import(
   new URL('../src/theme/Colores.ts', import.meta.url).href
 )) as typeof import('../src/theme/Colores');
 
+/** The app shell links it by this name. */
 export const MANIFEST_FILE = 'manifest.webmanifest';
 /** Where the icons go in the build: outside `_expo/` and `assets/`, whose names carry a hash. */
 export const ICONS_FOLDER = 'icons';
@@ -49,7 +51,6 @@ export function writeWebManifest(outDir: string): string[] {
     fs.copyFileSync(path.join(source, icon.file), path.join(outDir, ICONS_FOLDER, icon.file));
   fs.writeFileSync(path.join(outDir, MANIFEST_FILE), JSON.stringify(webManifest(), null, 2));
   return [
-    `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
     `<meta name="theme-color" content="${Colores.verde_n1}" />`,
     // Else the browser asks for /favicon.ico, which the build has not got.
     `<link rel="icon" type="image/png" sizes="192x192" href="/${ICONS_FOLDER}/${ICONS[0].file}" />`,

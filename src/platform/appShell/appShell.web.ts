@@ -4,6 +4,9 @@ import type { AppShell } from './types';
 /** Written into the build by scripts/service-worker.ts; its scope is the whole app. */
 const WORKER_URL = '/sw.js';
 
+/** Written into the build beside the page by scripts/web-manifest.ts. */
+const MANIFEST_URL = '/manifest.webmanifest';
+
 /** At most this long after the page's load, however busy the page stays. */
 const IDLE_WAIT_MS = 5_000;
 
@@ -20,17 +23,29 @@ const TAKE_OVER_WAIT_MS = 5_000;
 const TRIED_KEY = 'rutalia-take-over-tried';
 const TRY_AGAIN_AFTER_MS = 60_000;
 
-function registerWhenLoaded(container: ServiceWorkerContainer) {
-  const register = () =>
-    void container
-      .register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
+/** What makes the app installable, linked once the page is idle (see below). */
+function linkManifest() {
+  if (document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_URL;
+  document.head.appendChild(link);
+}
+
+function installWhenLoaded(container: ServiceWorkerContainer | undefined) {
+  const install = () => {
+    linkManifest();
+    // A page that is not a secure context has no worker.
+    container
+      ?.register(WORKER_URL, { scope: '/', updateViaCache: 'none' })
       .catch((failure: unknown) => log().warn('the service worker was not registered', failure));
-  // After the page's own loads and its first screens, once the page is idle: the worker's
-  // start and its downloads then never compete with the app's start.
+  };
+  // After the page's own loads and its first screens, once the page is idle: the manifest's
+  // request, the worker's start and its downloads then never compete with the app's start.
   const whenIdle = () =>
     typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(register, { timeout: IDLE_WAIT_MS })
-      : setTimeout(register, 0);
+      ? requestIdleCallback(install, { timeout: IDLE_WAIT_MS })
+      : setTimeout(install, 0);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
@@ -97,23 +112,28 @@ async function takeOverIfAlone(container: ServiceWorkerContainer): Promise<boole
 export function createAppShell(): AppShell {
   return {
     start(startApp) {
+      // The development server serves neither the worker nor the manifest.
+      if (__DEV__) {
+        startApp();
+        return;
+      }
       const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-      // The development server serves no worker; nor has a page that is not a secure context.
-      if (__DEV__ || !container) {
+      const run = () => {
         startApp();
-        return;
-      }
-      registerWhenLoaded(container);
+        installWhenLoaded(container);
+      };
       // An uncontrolled page was loaded from the network: it already is the newest build.
-      if (!container.controller) {
-        startApp();
+      if (!container?.controller) {
+        run();
         return;
       }
+      // While the new build takes over, the page asks for nothing: a request the old worker
+      // must answer then can hold the take-over back until the page is gone.
       takeOverIfAlone(container).then(
-        (reloading) => (reloading ? window.location.reload() : startApp()),
+        (reloading) => (reloading ? window.location.reload() : run()),
         (failure: unknown) => {
           log().warn('the waiting build could not take over', failure);
-          startApp();
+          run();
         },
       );
     },
