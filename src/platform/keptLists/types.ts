@@ -11,7 +11,10 @@ export type KeptList = { rows: unknown[]; loadedAt: number };
  */
 export interface KeptListStore {
   read(courierId: string, list: ListName): Promise<KeptList | undefined>;
-  /** Replaces what was kept of this list for this courier. */
+  /**
+   * Replaces what was kept of this list for this courier. A write still under way gives way
+   * to a newer one of the same list and to a forget of the courier: it then keeps nothing.
+   */
   write(courierId: string, list: ListName, kept: KeptList): Promise<void>;
   /** Deletes every list kept for this courier. */
   forget(courierId: string): Promise<void>;
