@@ -5,12 +5,7 @@ import crypto from 'node:crypto';
 
 import { configureSessions, forgetVerified } from './auth';
 import type { RouteContext, ServerOptions } from './context';
-import {
-  allowAnyOrigin,
-  answerClientError,
-  frameworkErrors,
-  registerErrorHandling,
-} from './errors';
+import { answerClientError, CORS_HEADERS, frameworkErrors, registerErrorHandling } from './errors';
 import { registerHealth } from './health';
 import { registerJsonParser } from './json';
 import { makeGuards } from './limits';
@@ -20,7 +15,7 @@ import { registerPositionRoutes } from './routes/positions';
 import { registerStatic } from './routes/static';
 import { registerTestSessionRoutes } from './routes/testSessions';
 import { registerTokenRoute } from './routes/token';
-import { registerSecurityHeaders } from './security';
+import { isApiPath, SECURITY_HEADERS } from './security';
 import { DEFAULT_SETTINGS, type TrustProxy } from './settings';
 import { makeStorage } from './storage';
 
@@ -66,13 +61,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerJsonParser(app);
   registerErrorHandling(app, options.errorLog ?? process.stderr, clock);
-  // Tokens, couriers' and customers' data: no cache on the way may keep any of it.
-  // Hooks run on every position report: callback style, which costs no promise each.
+  // The fixed headers of every answer, from objects made once, in a single hook: each hook
+  // costs every position report a turn of the framework's hook chain. Callback style, which
+  // costs no promise each. The API's answers (tokens, couriers' and customers' data) may be
+  // kept by no cache on the way; bearer tokens, no cookies: any origin may call the API
+  // without risk of forged requests.
+  const apiHeaders = { ...SECURITY_HEADERS.api, 'Cache-Control': 'no-store', ...CORS_HEADERS };
+  const pageHeaders = { ...SECURITY_HEADERS.page, ...CORS_HEADERS };
   app.addHook('onRequest', (request, reply, done) => {
-    if (/^\/(api|oauth|__test__)\//.test(request.url)) reply.header('Cache-Control', 'no-store');
+    // The id a 5xx's log line carries, for a courier or a depot to quote.
+    reply.header('X-Request-Id', request.id);
+    reply.headers(isApiPath(request.url) ? apiHeaders : pageHeaders);
     done();
   });
-  registerSecurityHeaders(app);
   // Room for many counts: an evicted count would hand a guessed user name fresh attempts.
   app.register(rateLimit, { global: false, cache: 100_000 });
   // Route lists run to 8 MB of JSON; brotli at a low level costs little time on the way out.
@@ -85,11 +86,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Routes go in once the plugins above are loaded, so every one gets their hooks.
   app.register(async (api) => {
-    // Bearer tokens, no cookies: any origin may call the API without risk of forged requests.
-    api.addHook('onRequest', (_request, reply, done) => {
-      allowAnyOrigin(reply);
-      done();
-    });
     // A route of its own, so a preflight gets the security headers like any other answer.
     api.options('/*', async (_request, reply) =>
       reply

@@ -52,11 +52,14 @@ export function refusalBody(request: FastifyRequest, status: number, message: st
 const failures = new WeakMap<FastifyRequest, Failure>();
 
 /** CORS for every answer, refusals of unknown paths included, so a page can read them. */
-export function allowAnyOrigin(reply: FastifyReply) {
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
   // A page on another origin may also read when to retry and which request id to quote.
-  reply
-    .header('Access-Control-Allow-Origin', '*')
-    .header('Access-Control-Expose-Headers', 'Retry-After, X-Request-Id');
+  'Access-Control-Expose-Headers': 'Retry-After, X-Request-Id',
+};
+
+export function allowAnyOrigin(reply: FastifyReply) {
+  reply.headers(CORS_HEADERS);
 }
 
 /** Puts the cause of a 5xx in its log line, for answers a route sends itself. */
@@ -87,11 +90,6 @@ export function registerErrorHandling(
     const known = routes.get(route.url) ?? new Set<string>();
     for (const m of methods) known.add(m);
     routes.set(route.url, known);
-  });
-
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('X-Request-Id', request.id);
-    done();
   });
 
   app.setErrorHandler(
