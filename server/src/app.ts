@@ -1,6 +1,6 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
 import { configureSessions, forgetVerified } from './auth';
@@ -43,6 +43,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.sessions?.now ?? (() => Date.now());
   const app = Fastify({
     logger: options.logger ?? false,
+    // Without a logger the lines of each request go nowhere, yet would still be built.
+    ...(options.logger
+      ? {}
+      : { logController: new LogController({ disableRequestLogging: true }) }),
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(options.trustProxy ?? false),
     genReqId: () => crypto.randomUUID(),
