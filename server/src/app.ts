@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
-import { configureSessions, forgetVerified } from './auth';
+import { configureSessions, declareSignedIn, forgetVerified } from './auth';
 import type { RouteContext, ServerOptions } from './context';
 import { answerClientError, CORS_HEADERS, frameworkErrors, registerErrorHandling } from './errors';
 import { registerHealth } from './health';
@@ -64,6 +64,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerJsonParser(app);
+  declareSignedIn(app);
   registerErrorHandling(app, options.errorLog ?? process.stderr, clock);
   // The fixed headers of every answer, from objects made once, in a single hook: each hook
   // costs every position report a turn of the framework's hook chain. Callback style, which
