@@ -5,7 +5,13 @@ import crypto from 'node:crypto';
 
 import { configureSessions, declareSignedIn, forgetVerified } from './auth';
 import type { RouteContext, ServerOptions } from './context';
-import { answerClientError, CORS_HEADERS, frameworkErrors, registerErrorHandling } from './errors';
+import {
+  answerClientError,
+  CORS_HEADERS,
+  frameworkErrors,
+  registerErrorHandling,
+  startRequest,
+} from './errors';
 import { registerHealth } from './health';
 import { registerJsonParser } from './json';
 import { makeGuards } from './limits';
@@ -74,8 +80,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const apiHeaders = { ...SECURITY_HEADERS.api, 'Cache-Control': 'no-store', ...CORS_HEADERS };
   const pageHeaders = { ...SECURITY_HEADERS.page, ...CORS_HEADERS };
   app.addHook('onRequest', (request, reply, done) => {
-    // The id a 5xx's log line carries, for a courier or a depot to quote.
-    reply.header('X-Request-Id', request.id);
+    startRequest(request, reply);
     reply.headers(isApiPath(request.url) ? apiHeaders : pageHeaders);
     done();
   });
