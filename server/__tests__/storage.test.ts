@@ -142,6 +142,12 @@ describe('free-space reserve', () => {
         message: 'El servidor no tiene espacio para más documentos. Inténtalo más tarde.',
       });
     }
+    // A 503 the route answers itself is logged like a failure (the next ones within the
+    // second are counted, not written).
+    expect(JSON.parse(backend.errorLines[0]!)).toMatchObject({
+      path: '/api/uploaddoc',
+      status: 503,
+    });
     const health = await call(backend.url, 'api/health', { method: 'GET' });
     expect(health.status).toBe(503);
     expect(health.body).toMatchObject({

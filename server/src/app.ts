@@ -1,15 +1,16 @@
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import crypto from 'node:crypto';
 
-import { configureSessions, forgetVerified } from './auth';
+import { configureSessions, declareSignedIn, forgetVerified } from './auth';
 import type { RouteContext, ServerOptions } from './context';
 import {
-  allowAnyOrigin,
   answerClientError,
+  CORS_HEADERS,
   frameworkErrors,
   registerErrorHandling,
+  startRequest,
 } from './errors';
 import { registerHealth } from './health';
 import { registerJsonParser } from './json';
@@ -20,7 +21,7 @@ import { registerPositionRoutes } from './routes/positions';
 import { registerStatic } from './routes/static';
 import { registerTestSessionRoutes } from './routes/testSessions';
 import { registerTokenRoute } from './routes/token';
-import { registerSecurityHeaders } from './security';
+import { isApiPath, SECURITY_HEADERS } from './security';
 import { DEFAULT_SETTINGS, type TrustProxy } from './settings';
 import { makeStorage } from './storage';
 
@@ -48,6 +49,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clock = options.sessions?.now ?? (() => Date.now());
   const app = Fastify({
     logger: options.logger ?? false,
+    // Without a logger the lines of each request go nowhere, yet would still be built.
+    ...(options.logger
+      ? {}
+      : { logController: new LogController({ disableRequestLogging: true }) }),
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(options.trustProxy ?? false),
     genReqId: () => crypto.randomUUID(),
@@ -65,14 +70,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   registerJsonParser(app);
+  declareSignedIn(app);
   registerErrorHandling(app, options.errorLog ?? process.stderr, clock);
-  // Tokens, couriers' and customers' data: no cache on the way may keep any of it.
-  // Hooks run on every position report: callback style, which costs no promise each.
+  // The fixed headers of every answer, from objects made once, in a single hook: each hook
+  // costs every position report a turn of the framework's hook chain. Callback style, which
+  // costs no promise each. The API's answers (tokens, couriers' and customers' data) may be
+  // kept by no cache on the way; bearer tokens, no cookies: any origin may call the API
+  // without risk of forged requests.
+  const apiHeaders = { ...SECURITY_HEADERS.api, 'Cache-Control': 'no-store', ...CORS_HEADERS };
+  const pageHeaders = { ...SECURITY_HEADERS.page, ...CORS_HEADERS };
   app.addHook('onRequest', (request, reply, done) => {
-    if (/^\/(api|oauth|__test__)\//.test(request.url)) reply.header('Cache-Control', 'no-store');
+    startRequest(request, reply);
+    reply.headers(isApiPath(request.url) ? apiHeaders : pageHeaders);
     done();
   });
-  registerSecurityHeaders(app);
   // Room for many counts: an evicted count would hand a guessed user name fresh attempts.
   app.register(rateLimit, { global: false, cache: 100_000 });
   // Route lists run to 8 MB of JSON; brotli at a low level costs little time on the way out.
@@ -85,11 +96,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Routes go in once the plugins above are loaded, so every one gets their hooks.
   app.register(async (api) => {
-    // Bearer tokens, no cookies: any origin may call the API without risk of forged requests.
-    api.addHook('onRequest', (_request, reply, done) => {
-      allowAnyOrigin(reply);
-      done();
-    });
     // A route of its own, so a preflight gets the security headers like any other answer.
     api.options('/*', async (_request, reply) =>
       reply

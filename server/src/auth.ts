@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { newToken, tokenHash } from './secrets';
@@ -312,7 +312,17 @@ export function refuseUnauthenticated(reply: FastifyReply) {
     .send({ result: false, message: 'Sesión no válida, inicia sesión de nuevo' });
 }
 
-const signedIn = new WeakMap<FastifyRequest, AuthUser>();
+const SIGNED_IN = Symbol('signedIn');
+type SignedInRequest = FastifyRequest & { [SIGNED_IN]?: AuthUser | null };
+
+/**
+ * Gives every request the slot where `requireUser` leaves the user it let through: set on
+ * each position report, a property the framework makes with the request costs far less
+ * than an entry in a map of requests.
+ */
+export function declareSignedIn(app: FastifyInstance): void {
+  app.decorateRequest(SIGNED_IN, null);
+}
 
 /**
  * Route hook (onRequest): runs before the body is even parsed, so an unknown caller learns
@@ -325,13 +335,13 @@ export const requireUser =
       refuseUnauthenticated(reply);
       return;
     }
-    signedIn.set(request, user);
+    (request as SignedInRequest)[SIGNED_IN] = user;
     done();
   };
 
 /** The user that `requireUser` let through. */
 export function currentUser(request: FastifyRequest): AuthUser {
-  const user = signedIn.get(request);
+  const user = (request as SignedInRequest)[SIGNED_IN];
   if (!user) throw new Error('route lacks requireUser');
   return user;
 }

@@ -52,29 +52,54 @@ export function refusalBody(request: FastifyRequest, status: number, message: st
 const failures = new WeakMap<FastifyRequest, Failure>();
 
 /** CORS for every answer, refusals of unknown paths included, so a page can read them. */
-export function allowAnyOrigin(reply: FastifyReply) {
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
   // A page on another origin may also read when to retry and which request id to quote.
-  reply
-    .header('Access-Control-Allow-Origin', '*')
-    .header('Access-Control-Expose-Headers', 'Retry-After, X-Request-Id');
+  'Access-Control-Expose-Headers': 'Retry-After, X-Request-Id',
+};
+
+export function allowAnyOrigin(reply: FastifyReply) {
+  reply.headers(CORS_HEADERS);
 }
 
-/** Puts the cause of a 5xx in its log line, for answers a route sends itself. */
-export function noteFailure(request: FastifyRequest, error: unknown) {
-  // Shaped like an error, not `instanceof`: a native module's errors may come from another realm.
-  const looksLikeError =
-    typeof error === 'object' &&
-    error !== null &&
-    typeof (error as { message?: unknown }).message === 'string';
-  const e = (looksLikeError ? error : new Error(String(error))) as Error & { code?: string };
-  failures.set(request, { code: e.code, message: e.message, stack: e.stack });
+const STARTED = Symbol('started');
+const LOG_WHEN_SENT = Symbol('logWhenSent');
+type TimedRequest = FastifyRequest & { [STARTED]: number };
+type WatchedReply = FastifyReply & { [LOG_WHEN_SENT]: () => void };
+
+/**
+ * What the failure log needs of every request, set as it arrives: its id on the answer, for
+ * a courier or a depot to quote, and when it started, for the line's response time.
+ */
+export function startRequest(request: FastifyRequest, reply: FastifyReply) {
+  (request as TimedRequest)[STARTED] = performance.now();
+  reply.header('X-Request-Id', request.id);
+}
+
+/**
+ * For a 5xx a route answers itself: its line is written once the answer has gone, with the
+ * cause when there is one. The error handler does the same for every error that reaches it.
+ */
+export function noteFailure(reply: FastifyReply, error?: unknown) {
+  if (error !== undefined) {
+    // Shaped like an error, not `instanceof`: a native module's errors may come from another realm.
+    const looksLikeError =
+      typeof error === 'object' &&
+      error !== null &&
+      typeof (error as { message?: unknown }).message === 'string';
+    const e = (looksLikeError ? error : new Error(String(error))) as Error & { code?: string };
+    failures.set(reply.request, { code: e.code, message: e.message, stack: e.stack });
+  }
+  (reply as WatchedReply)[LOG_WHEN_SENT]();
 }
 
 /**
  * Refusals answer the envelope in Spanish, and a 5xx leaves one structured line: the
  * request id, method, path and status, and the failure's code and message (a repeating
  * failure, once a second and a count). Never a header, a query, a body: they carry tokens
- * and passwords.
+ * and passwords. The line is arranged by whatever answers the 5xx (see noteFailure), not by
+ * a hook on every answer: such a hook makes Fastify watch each response's end, which every
+ * position report paid for.
  */
 export function registerErrorHandling(
   app: FastifyInstance,
@@ -89,11 +114,6 @@ export function registerErrorHandling(
     routes.set(route.url, known);
   });
 
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('X-Request-Id', request.id);
-    done();
-  });
-
   app.setErrorHandler(
     (error: FastifyError & { validation?: ValidationFinding[] }, request, reply) => {
       const known = error.code ? BY_CODE[error.code] : undefined;
@@ -105,7 +125,7 @@ export function registerErrorHandling(
       else if (error instanceof BadRequest) message = error.message;
       else if (status >= 500) message = 'Error interno del servidor';
       else message = MESSAGES_BY_STATUS[status] ?? 'La petición no se pudo atender';
-      if (status >= 500) noteFailure(request, error);
+      if (status >= 500) noteFailure(reply, error);
       if (known?.retryAfter) reply.header('Retry-After', String(known.retryAfter));
       return reply.code(status).send(refusalBody(request, status, message));
     },
@@ -126,14 +146,18 @@ export function registerErrorHandling(
   });
 
   const log = onceASecond(errorLog, clock);
-  app.addHook('onResponse', (request, reply, done) => {
-    try {
-      if (reply.statusCode >= 500) logFailure(request, reply);
-    } finally {
-      done();
-    }
+  app.decorateRequest(STARTED, NaN);
+  const noted = new WeakSet<FastifyRequest>();
+  // Once per answer, whoever noted it: "close" comes after the answer is sent, or when the
+  // client went away first.
+  app.decorateReply(LOG_WHEN_SENT, function (this: FastifyReply) {
+    const request = this.request as TimedRequest;
+    if (noted.has(request)) return;
+    noted.add(request);
+    this.raw.once('close', () => logFailure(request, this));
   });
-  const logFailure = (request: FastifyRequest, reply: FastifyReply) => {
+  const logFailure = (request: TimedRequest, reply: FastifyReply) => {
+    if (reply.statusCode < 500) return;
     const failure = failures.get(request);
     log.write(
       failure?.code ?? `HTTP_${reply.statusCode}`,
@@ -144,7 +168,7 @@ export function registerErrorHandling(
         method: request.method,
         path: request.url.split('?')[0],
         status: reply.statusCode,
-        responseTimeMs: Math.round(reply.elapsedTime * 10) / 10,
+        responseTimeMs: Math.round((performance.now() - request[STARTED]) * 10) / 10,
         ...(failure ? { error: failure } : {}),
       }) + '\n',
     );

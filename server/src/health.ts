@@ -48,9 +48,8 @@ export function registerHealth(
     return readiness;
   };
 
-  app.get('/api/health', async (request, reply) => {
+  app.get('/api/health', async (_request, reply) => {
     const { writable, space, failure } = check();
-    if (!writable) noteFailure(request, failure);
     const body = {
       result: writable && space,
       message:
@@ -62,6 +61,7 @@ export function registerHealth(
       database: writable ? 'ok' : 'sin escritura',
       espacio: space ? 'ok' : 'bajo la reserva',
     };
+    if (!body.result) noteFailure(reply, failure);
     return reply.code(body.result ? 200 : 503).send(body);
   });
 }

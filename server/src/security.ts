@@ -52,16 +52,27 @@ const PAGE_ONLY = {
 
 const API_PATH = /^\/(api|oauth|__test__)\//;
 
+/** The API's paths: tokens, couriers' and customers' data. */
+export const isApiPath = (url: string) => API_PATH.test(url);
+
+type Headers = Record<string, string>;
+
+/** The security headers of an API answer and of a page or one of its files. */
+export const SECURITY_HEADERS: { api: Headers; page: Headers } = {
+  api: EVERY_ANSWER,
+  page: { ...EVERY_ANSWER, ...PAGE_ONLY },
+};
+
 /**
  * Security headers, written once here rather than worked out again on every request (a
  * plugin that parses its policy per request cost each report more than its insert).
  * Without "upgrade-insecure-requests": it would send a page served over plain HTTP on a
- * depot's network to an HTTPS port that is not there.
+ * depot's network to an HTTPS port that is not there. The backend sets these in its own hook,
+ * together with its other fixed headers; this one is for a server of the web build alone.
  */
 export function registerSecurityHeaders(app: FastifyInstance) {
-  const page = { ...EVERY_ANSWER, ...PAGE_ONLY };
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(API_PATH.test(request.url) ? EVERY_ANSWER : page);
+    reply.headers(isApiPath(request.url) ? SECURITY_HEADERS.api : SECURITY_HEADERS.page);
     done();
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context';
 import { currentUser, requireUser, revokeOtherSessions, userForRequest } from '../auth';
 import { now } from '../db';
+import { noteFailure } from '../errors';
 import { refuseTooMany } from '../limits';
 import {
   activarSerieBody,
@@ -84,6 +85,7 @@ export function registerAccountRoutes(app: FastifyInstance, { db, guards, storag
   ) => {
     const refusal = storage.refuseDocument(Buffer.byteLength(body.archivo), userId);
     if (refusal) {
+      noteFailure(reply);
       return reply
         .code(503)
         .header('Retry-After', String(refusal.retryAfterSeconds))

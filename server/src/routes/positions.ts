@@ -60,24 +60,45 @@ export function positionStore(db: Db): (batch: Batch) => Promise<number> {
   });
 }
 
+/** The answer to stored reports, serialized by a function compiled from its schema. */
+const storedAnswer = {
+  type: 'object',
+  properties: {
+    result: { type: 'boolean' },
+    message: { type: 'string' },
+    stored: { type: 'integer' },
+  },
+};
+
 export function registerPositionRoutes(app: FastifyInstance, db: Db) {
   const onRequest = requireUser(db);
   const store = positionStore(db);
 
   // The courier's own reports only: a token cannot write another courier's positions.
+  // The phones' stream of reports runs this route more than all others together, so it does
+  // without what it has no use for: its answers are far below the size worth compressing, and
+  // its handler makes no promise of its own beyond the commit's.
   app.post<{ Body: PositionReport | PositionReport[] }>(
     '/api/storeposicionnoauth',
-    { onRequest, schema: { body: positionReports } },
-    async (request, reply) => {
+    {
+      onRequest,
+      compress: false,
+      schema: { body: positionReports, response: { 200: storedAnswer } },
+    },
+    (request, reply) => {
       const user = currentUser(request);
       const reports = Array.isArray(request.body) ? request.body : [request.body];
       if (reports.some((r) => String(r.user_id) !== String(user.id))) {
-        return reply
-          .code(403)
-          .send({ result: false, message: 'La posición no es de este usuario' });
+        reply.code(403).send({ result: false, message: 'La posición no es de este usuario' });
+        return;
       }
-      const stored = await store({ userId: user.id, reports, source: 'tracking' });
-      return { result: true, message: 'Posición registrada', stored };
+      // The commit's own promise is the answer's: a failed one goes to the error handler
+      // whatever realm its error comes from, as an async handler's would.
+      return store({ userId: user.id, reports, source: 'tracking' }).then((stored) => ({
+        result: true,
+        message: 'Posición registrada',
+        stored,
+      }));
     },
   );
 
