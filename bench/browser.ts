@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import Fastify from 'fastify';
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -1120,13 +1120,39 @@ export async function browserFigures(runs = 5): Promise<Figure[]> {
   }
 }
 
+const workerOptions = (workers: 'allow' | 'block') => ({
+  viewport: { width: 390, height: 844 },
+  serviceWorkers: workers,
+});
+
 /** A fresh context at 4× throttling with the app's service worker let in or kept out. */
 async function workerContext(browser: Browser, workers: 'allow' | 'block') {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: workers,
+  return workerPage(await browser.newContext(workerOptions(workers)));
+}
+
+/**
+ * The same on a profile on disk, as a courier's browser has: the code caches the starts
+ * below compare are kept with it.
+ */
+async function workerProfile(chromiumPath: string, workers: 'allow' | 'block') {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rutalia-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath,
+    args: CHROMIUM_ARGS,
+    ...workerOptions(workers),
   });
-  const page = await context.newPage();
+  const opened = await workerPage(context);
+  return {
+    ...opened,
+    close: async () => {
+      await opened.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function workerPage(context: BrowserContext) {
+  const page = context.pages()[0] ?? (await context.newPage());
   await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(`
     new MutationObserver(() => {
@@ -1138,6 +1164,76 @@ async function workerContext(browser: Browser, workers: 'allow' | 'block') {
     return (await page.evaluate('window.__inputAt')) as number;
   };
   return { page, inputAt, close: () => context.close() };
+}
+
+/**
+ * A signed-in start's first card (the frame after it enters the route tab) and the long
+ * tasks of the load, from in-page observers only: no trace and no debugger, which change
+ * how Chrome reads a worker's code cache.
+ */
+const watchStart = `
+  window.__long = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__long.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid="screen-Ruta"] [data-testid^="card-"]')) {
+      observer.disconnect();
+      requestAnimationFrame(() => (window.__cardAt = performance.now()));
+    }
+  }).observe(document, { childList: true, subtree: true });`;
+
+/**
+ * Waits for the first card by asking from outside: Playwright's wait on a function would run
+ * its helper script in the page inside the measured window.
+ */
+async function firstCardAt(page: Page) {
+  for (const until = Date.now() + 60_000; Date.now() < until; ) {
+    const at = (await page.evaluate('window.__cardAt')) as number | undefined;
+    if (at !== undefined) return at;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('no route card within a minute');
+}
+
+type StartKind = 'worker' | 'http2' | 'http3';
+
+/**
+ * A signed-in start of the route tab at 4× throttling, in a fresh profile: `worker`, the
+ * reload once the worker is active (served from its precache); `http2`, with workers
+ * blocked, the first reload after the sign-in (the scripts' second load, from the HTTP
+ * cache); `http3`, one reload later (Chrome writes a script's code cache on its second load).
+ * Blocking time counts each long task's time over 50 ms until 3 s after the first card.
+ */
+async function signedInStart(chromiumPath: string, kind: StartKind) {
+  const opened = await workerProfile(chromiumPath, kind === 'worker' ? 'allow' : 'block');
+  const { page } = opened;
+  try {
+    await signIn(page);
+    if (kind === 'worker') {
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.waitForTimeout(1_000);
+    }
+    await page.addInitScript(watchStart);
+    if (kind === 'http3') {
+      await page.reload();
+      await firstCardAt(page);
+      await page.waitForTimeout(1_500);
+    }
+    await page.reload();
+    const cardAt = await firstCardAt(page);
+    await page.waitForTimeout(3_500);
+    const { long, served } = (await page.evaluate(
+      '({ long: window.__long, served: navigator.serviceWorker?.controller != null })',
+    )) as { long: [number, number][]; served: boolean };
+    if (served !== (kind === 'worker')) throw new Error(`the ${kind} start was served otherwise`);
+    const blocking = long
+      .filter(([start]) => start <= cardAt + 3_000)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    return { cardAt, blocking };
+  } finally {
+    await opened.close();
+  }
 }
 
 /**
@@ -1157,10 +1253,14 @@ export async function offlineFigures(runs = 5): Promise<Figure[]> {
   const chromiumPath = lib.findChromium();
   if (!chromiumPath) throw new Error(NO_CHROMIUM);
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
-  const stopBackend = await startBackend(15);
+  let stopBackend = await startBackend(15);
   const url = `http://127.0.0.1:${APP_PORT}/`;
   const cold = { worker: [] as number[], none: [] as number[] };
   const repeat = { worker: [] as number[], http: [] as number[] };
+  const kinds: StartKind[] = ['worker', 'http2', 'http3'];
+  const starts = Object.fromEntries(
+    kinds.map((k) => [k, { cardAt: [] as number[], blocking: [] as number[] }]),
+  ) as Record<StartKind, { cardAt: number[]; blocking: number[] }>;
   try {
     for (let i = 0; i < runs; i++) {
       const withWorker = await workerContext(browser, 'allow');
@@ -1177,6 +1277,15 @@ export async function offlineFigures(runs = 5): Promise<Figure[]> {
       cold.none.push(await without.inputAt(() => without.page.goto(url)));
       repeat.http.push(await without.inputAt(() => without.page.reload()));
       await without.close();
+    }
+    stopBackend();
+    stopBackend = await startBackend(5000);
+    for (let i = 0; i < runs; i++) {
+      for (const kind of kinds) {
+        const start = await signedInStart(chromiumPath, kind);
+        starts[kind].cardAt.push(start.cardAt);
+        starts[kind].blocking.push(start.blocking);
+      }
     }
   } finally {
     stopBackend();
@@ -1197,5 +1306,25 @@ export async function offlineFigures(runs = 5): Promise<Figure[]> {
       baseline: median(repeat.http),
       ratio: ratioOfMedians(repeat.worker, repeat.http),
     },
+    ...(['cardAt', 'blocking'] as const).flatMap((pick): Figure[] => {
+      const what =
+        pick === 'cardAt'
+          ? 'navigation to first card painted'
+          : 'main-thread blocking time until 3 s after the first card';
+      return [
+        {
+          name: `offline start: signed-in route tab, 5,000 rows, from the worker's precache, against the HTTP cache's second load (${what}, 4× throttling, no debugger)`,
+          value: median(starts.worker[pick]),
+          unit: 'ms',
+          baseline: median(starts.http2[pick]),
+          ratio: ratioOfMedians(starts.worker[pick], starts.http2[pick]),
+        },
+        {
+          name: `offline start: the same from the HTTP cache's third load (its code cache written) (${what})`,
+          value: median(starts.http3[pick]),
+          unit: 'ms',
+        },
+      ];
+    }),
   ];
 }
