@@ -50,7 +50,8 @@ const recordOf = (userData: unknown): UserRecord | undefined =>
  *
  * The route's rows are asked for right behind the user request (never before it, so the
  * token request and the user request keep their order on the wire), and the route tab
- * takes that load when it opens.
+ * takes that load when it opens. The tabs open once both are out, without waiting for the
+ * user answer: their reads of the user record wait for it instead.
  */
 export async function signIn(
   dispatch: AppDispatch,
@@ -69,11 +70,10 @@ export async function signIn(
     const accessToken = results.access_token;
     const user = dispatch(ActionCreators.fetchGetUser(accessToken));
     primeFirstRouteLoad(BackendApi.getRuta(undefined, accessToken));
-    const { results: userData } = await user;
-    // The tabs open without waiting for this write; the storage queue orders the read after it.
     // The other tabs follow once the record is stored, so they read this courier.
-    Session.setDataUser(recordOf(userData)).then(announceSignIn, (failure: unknown) =>
-      log().warn('the user record was not stored', failure),
+    Session.storeDataUserWhenAnswered(user.then(({ results }) => recordOf(results))).then(
+      (stored) => stored && announceSignIn(),
+      (failure: unknown) => log().warn('the user record was not stored', failure),
     );
     return { outcome: 'signedIn' };
   } catch (failure) {
