@@ -43,8 +43,8 @@ const recordOf = (userData: unknown): UserRecord | undefined =>
   isRecord(userData) ? (userData.records as UserRecord | undefined) : undefined;
 
 /**
- * The whole sign-in: the token request, then the session's tokens, the user request with
- * the granted token and the stored user record. `setBusy` follows the token request alone:
+ * The whole sign-in: the token request, then the user request with the granted token, the
+ * session's tokens and the stored user record. `setBusy` follows the token request alone:
  * the button shows its label again as soon as that answers, before the banner or the
  * session writes, also when another press is still under way.
  *
@@ -66,10 +66,11 @@ export async function signIn(
   try {
     // Nothing is stored unless the answer granted a token.
     if (!isGrant(results)) return refusal(results);
-    await Session.onSignInSuccess(results);
     const accessToken = results.access_token;
     const user = dispatch(ActionCreators.fetchGetUser(accessToken));
     primeFirstRouteLoad(BackendApi.getRuta(undefined, accessToken));
+    // Written once both requests are out: neither reads the stored tokens.
+    await Session.onSignInSuccess(results);
     // The other tabs follow once the record is stored, so they read this courier.
     Session.storeDataUserWhenAnswered(user.then(({ results }) => recordOf(results))).then(
       (stored) => stored && announceSignIn(),
