@@ -50,24 +50,30 @@ export const RefreshableList: RefreshableListComponent = function RefreshableLis
   const [pull, setPull] = useState(0);
   const frame = useRef<ViewInstance>(null);
   const listRef = useRef<FlatList<T>>(null);
-  // The screen keeps a ref of its own (to scroll to the top); the gesture needs the list too.
-  const setList = useCallback(
-    (instance: FlatList<T> | null) => {
-      listRef.current = instance;
-      if (typeof ref === 'function') ref(instance);
-      else if (ref) ref.current = instance;
-    },
-    [ref],
-  );
-  const refresh = useRef(onRefresh);
-  useEffect(() => {
-    refresh.current = onRefresh;
-  }, [onRefresh]);
-
   const setTouchAction = useCallback((value: string) => {
     const node = listRef.current?.getScrollableNode() as unknown as HTMLElement | null | undefined;
     if (node && node.style) node.style.touchAction = value;
   }, []);
+  // The screen keeps a ref of its own (to scroll to the top); the gesture needs the list too.
+  const setList = useCallback(
+    (instance: FlatList<T> | null) => {
+      listRef.current = instance;
+      if (instance) setTouchAction(atTop.current ? TOUCH_AT_TOP : TOUCH_SCROLLED);
+      if (typeof ref === 'function') ref(instance);
+      else if (ref) ref.current = instance;
+    },
+    [ref, setTouchAction],
+  );
+  // Until its first rows (or its first answer) a list has nothing to draw: the indicator
+  // alone is drawn, and the list, its scroll view and their measurements of the page come
+  // with the first rows, not in the frame before them. Once there, the list stays.
+  const [listed, setListed] = useState(false);
+  const listNow = !refreshing || (list.data?.length ?? 0) > 0 || list.ListEmptyComponent != null;
+  if (listNow && !listed) setListed(true);
+  const refresh = useRef(onRefresh);
+  useEffect(() => {
+    refresh.current = onRefresh;
+  }, [onRefresh]);
 
   // Only refs and the state setter inside: the same handlers serve every draw.
   const begin = useCallback((y: number) => {
@@ -88,7 +94,6 @@ export const RefreshableList: RefreshableListComponent = function RefreshableLis
   useEffect(() => {
     const node = frame.current as unknown as HTMLElement | null;
     if (!node || typeof node.addEventListener !== 'function') return undefined;
-    setTouchAction(atTop.current ? TOUCH_AT_TOP : TOUCH_SCROLLED);
     const y = (e: TouchEvent) => e.touches[0]?.clientY ?? 0;
     const onStart = (e: TouchEvent) => {
       if (e.touches.length === 1) begin(y(e));
@@ -105,7 +110,7 @@ export const RefreshableList: RefreshableListComponent = function RefreshableLis
       node.removeEventListener('touchend', onEnd);
       node.removeEventListener('touchcancel', onEnd);
     };
-  }, [begin, move, end, setTouchAction]);
+  }, [begin, move, end]);
 
   return (
     <View
@@ -129,18 +134,20 @@ export const RefreshableList: RefreshableListComponent = function RefreshableLis
           />
         </View>
       )}
-      <FlatList
-        {...list}
-        ref={setList}
-        style={[styles.fill, list.style]}
-        scrollEventThrottle={16}
-        onScroll={(event) => {
-          const top = event.nativeEvent.contentOffset.y <= 0;
-          if (top !== atTop.current) setTouchAction(top ? TOUCH_AT_TOP : TOUCH_SCROLLED);
-          atTop.current = top;
-          onScroll?.(event);
-        }}
-      />
+      {(listed || listNow) && (
+        <FlatList
+          {...list}
+          ref={setList}
+          style={[styles.fill, list.style]}
+          scrollEventThrottle={16}
+          onScroll={(event) => {
+            const top = event.nativeEvent.contentOffset.y <= 0;
+            if (top !== atTop.current) setTouchAction(top ? TOUCH_AT_TOP : TOUCH_SCROLLED);
+            atTop.current = top;
+            onScroll?.(event);
+          }}
+        />
+      )}
     </View>
   );
 };

@@ -1,5 +1,6 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import { letGoOfFocus } from './letGoOfFocus';
 import type { World } from './routes';
 
 /**
@@ -13,5 +14,6 @@ export function goToWorld(navigation: NavigationProp<ParamListBase>, world: Worl
     navigator = navigator.getParent();
   }
   if (!navigator) throw new Error(`no navigator holds the route ${world}`);
+  letGoOfFocus();
   navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: world }] }));
 }

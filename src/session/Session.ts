@@ -32,6 +32,16 @@ const write = (key: string, value: string) =>
   inOrder(() => storagePort.get().set(key, value, protectionOf(key)));
 const remove = (key: string) => inOrder(() => storagePort.get().remove(key, protectionOf(key)));
 
+/*
+ * A sign-in opens the tabs as soon as the token is granted, while its user request is still
+ * out. A read of the user record issued meanwhile waits until that answer is stored (or its
+ * absence is), so the tabs read this courier's record, never the one before; nothing else
+ * in the storage waits on the network.
+ */
+let userRecordDue: Promise<unknown> | undefined;
+/** Counts sign-outs: an answer that lands after one is never stored for the courier who left. */
+let signOuts = 0;
+
 /** A missing token is never stored as the text "undefined". */
 const writeOrRemove = (key: string, value: unknown) =>
   typeof value === 'string' ? write(key, value) : remove(key);
@@ -55,12 +65,36 @@ export const Session = {
     return write(USER_DATA, JSON.stringify(user));
   },
 
+  /**
+   * Stores the user record of the sign-in's user request once it answers; until then reads
+   * of the record wait for it. Completes with whether it was stored: not when a sign-out
+   * came first.
+   */
+  storeDataUserWhenAnswered(answer: Promise<UserRecord | null | undefined>): Promise<boolean> {
+    const before = signOuts;
+    const stored = answer.then(async (user) => {
+      if (before !== signOuts) return false;
+      await Session.setDataUser(user);
+      return true;
+    });
+    const due = stored.catch(() => undefined);
+    userRecordDue = due;
+    void due.then(() => {
+      if (userRecordDue === due) userRecordDue = undefined;
+    });
+    return stored;
+  },
+
   async getDataUser(): Promise<UserRecord | null> {
-    const text = await read(USER_DATA);
+    // Only a read that has to wait is deferred: any other keeps its place in the queue.
+    const due = userRecordDue;
+    const text = await (due ? due.then(() => read(USER_DATA)) : read(USER_DATA));
     return text === null ? null : (JSON.parse(text) as UserRecord | null);
   },
 
   logout(): Promise<boolean> {
+    signOuts += 1;
+    userRecordDue = undefined;
     return inOrder(() => storagePort.get().clearAll(PROTECTED_KEYS)).then(
       () => true,
       () => false,

@@ -239,6 +239,22 @@ describe('signing in', () => {
     await leave();
   });
 
+  it('the tabs open while the user request is out; the route tab tracks only the courier it answers', async () => {
+    const fakes = installFakes();
+    // Left by an earlier session: the route tab must not track for it meanwhile.
+    fakes.storage.plain.set('USER_DATA', '{"id":1,"name":"Antes"}');
+    tokenAnswer = { status: 200, body: { access_token: 't', refresh_token: 'r' } };
+    userAnswer = { status: 500, body: {}, delayMs: 1000 };
+    await renderApp();
+    await typeAndPress('marta', 'x');
+    await eventually(() => expect(screen.getByTestId(`card-${ROW.id}`)).toBeTruthy());
+    expect(fakes.storage.plain.get('USER_DATA')).toBe('{"id":1,"name":"Antes"}');
+    await eventually(() => expect(fakes.storage.plain.has('USER_DATA')).toBe(false));
+    await settle(100);
+    expect(fakes.location.calls).not.toContain('start');
+    await leave();
+  });
+
   it('a pull on the route tab after sign-in asks the backend again', async () => {
     installFakes();
     tokenAnswer = { status: 200, body: { access_token: 't', refresh_token: 'r' } };

@@ -36,8 +36,12 @@ function useStateRecord(initial: ListState): [ListState, ScreenRecord] {
     return {
       get: () => current,
       set: (patch: Partial<ListState>) => {
+        const before = current;
         current = { ...current, ...patch };
-        if (Object.keys(patch).some((key) => key !== 'texto_busqueda')) setState(current);
+        // A patch that changes nothing redraws nothing (the first load's, on a screen drawn loading).
+        const keys = Object.keys(patch) as (keyof ListState)[];
+        if (keys.some((key) => key !== 'texto_busqueda' && !Object.is(before[key], current[key])))
+          setState(current);
         const text = patch.texto_busqueda;
         if (text !== undefined) textListeners.forEach((listener) => listener(text));
       },
@@ -115,8 +119,11 @@ function emptyText(state: ListState): string | undefined {
   return state.cargado ? 'No hay entregas pendientes.' : undefined;
 }
 
+/** A screen loads its rows as soon as it is shown: it is drawn loading from the start. */
+const firstListState: ListState = { ...initialListState, refreshing: true };
+
 export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
-  const [state, record] = useStateRecord(initialListState);
+  const [state, record] = useStateRecord(firstListState);
   const [ops] = useState<ListOperations>(() => createListOperations(variant, record));
   const tracking = variant.tracking;
 

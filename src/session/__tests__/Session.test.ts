@@ -123,4 +123,27 @@ describe('ordering', () => {
     await expect(removed).rejects.toThrow();
     await expect(read).resolves.toBe(false);
   });
+
+  it('a read of the user record while the sign-in waits for it gets the answered one', async () => {
+    useStorage({ USER_DATA: '{"id":1,"name":"Antes"}' });
+    let answer!: (user: { id: number; name: string }) => void;
+    const stored = Session.storeDataUserWhenAnswered(new Promise((resolve) => (answer = resolve)));
+    const user = Session.getDataUser();
+    const token = Session.getToken();
+    await expect(token).resolves.toBeUndefined(); // nothing else waits
+    answer({ id: 7, name: 'Marta' });
+    await expect(user).resolves.toEqual({ id: 7, name: 'Marta' });
+    await expect(stored).resolves.toBe(true);
+  });
+
+  it('an answer that comes after a sign-out is not stored, and reads after it do not wait', async () => {
+    let answer!: (user: { id: number }) => void;
+    const stored = Session.storeDataUserWhenAnswered(new Promise((resolve) => (answer = resolve)));
+    await Session.logout();
+    await expect(Session.getDataUser()).resolves.toBeNull();
+    answer({ id: 7 });
+    await expect(stored).resolves.toBe(false);
+    await expect(Session.getDataUser()).resolves.toBeNull();
+    expect(storage.size).toBe(0);
+  });
 });

@@ -43,14 +43,15 @@ const recordOf = (userData: unknown): UserRecord | undefined =>
   isRecord(userData) ? (userData.records as UserRecord | undefined) : undefined;
 
 /**
- * The whole sign-in: the token request, then the session's tokens, the user request with
- * the granted token and the stored user record. `setBusy` follows the token request alone:
+ * The whole sign-in: the token request, then the user request with the granted token, the
+ * session's tokens and the stored user record. `setBusy` follows the token request alone:
  * the button shows its label again as soon as that answers, before the banner or the
  * session writes, also when another press is still under way.
  *
  * The route's rows are asked for right behind the user request (never before it, so the
  * token request and the user request keep their order on the wire), and the route tab
- * takes that load when it opens.
+ * takes that load when it opens. The tabs open once both are out, without waiting for the
+ * user answer: their reads of the user record wait for it instead.
  */
 export async function signIn(
   dispatch: AppDispatch,
@@ -65,15 +66,15 @@ export async function signIn(
   try {
     // Nothing is stored unless the answer granted a token.
     if (!isGrant(results)) return refusal(results);
-    await Session.onSignInSuccess(results);
     const accessToken = results.access_token;
     const user = dispatch(ActionCreators.fetchGetUser(accessToken));
     primeFirstRouteLoad(BackendApi.getRuta(undefined, accessToken));
-    const { results: userData } = await user;
-    // The tabs open without waiting for this write; the storage queue orders the read after it.
+    // Written once both requests are out: neither reads the stored tokens.
+    await Session.onSignInSuccess(results);
     // The other tabs follow once the record is stored, so they read this courier.
-    Session.setDataUser(recordOf(userData)).then(announceSignIn, (failure: unknown) =>
-      log().warn('the user record was not stored', failure),
+    Session.storeDataUserWhenAnswered(user.then(({ results }) => recordOf(results))).then(
+      (stored) => stored && announceSignIn(),
+      (failure: unknown) => log().warn('the user record was not stored', failure),
     );
     return { outcome: 'signedIn' };
   } catch (failure) {
