@@ -270,14 +270,16 @@ const marked = (page: Page, name: string, timeout = 60_000) =>
  */
 const loadWaitHelper = (page: Page) => page.waitForFunction(() => true);
 
-/** Records when the first card is painted (the frame after it enters the page). */
-const watchFirstCard = `
+/** Records when the first card matching `selector` is painted (the frame after it enters the page). */
+const watchFirstCardOf = (selector: string) => `
   new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid^="card-"]')) {
+    if (document.querySelector(${JSON.stringify(selector)})) {
       observer.disconnect();
       requestAnimationFrame(() => (window.__cardAt = performance.now()));
     }
   }).observe(document, { childList: true, subtree: true });`;
+
+const watchFirstCard = watchFirstCardOf('[data-testid^="card-"]');
 
 async function signIn(page: Page) {
   await page.goto(`http://127.0.0.1:${APP_PORT}/`);
@@ -1176,12 +1178,7 @@ const watchStart = `
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) window.__long.push([task.startTime, task.duration]);
   }).observe({ type: 'longtask', buffered: true });
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="screen-Ruta"] [data-testid^="card-"]')) {
-      observer.disconnect();
-      requestAnimationFrame(() => (window.__cardAt = performance.now()));
-    }
-  }).observe(document, { childList: true, subtree: true });`;
+  ${watchFirstCardOf('[data-testid="screen-Ruta"] [data-testid^="card-"]')}`;
 
 /**
  * Waits for the first card by asking from outside: Playwright's wait on a function would run
