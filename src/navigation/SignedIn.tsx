@@ -9,6 +9,7 @@ import { HiddenWhenBlurred } from './HiddenWhenBlurred';
 import { TabBar } from './TabBar';
 import type { SignedInParamList } from './routes';
 import { screens } from './screens';
+import { useWorldShown } from './worldShown';
 
 const Tabs = createTabsNavigator<SignedInParamList>();
 
@@ -30,13 +31,16 @@ export const TAB_NAMES: Record<keyof SignedInParamList, string> = {
 
 /** The signed-in world: four tabs, icons only, no header bars (list screens draw their own). */
 export function SignedIn() {
+  const shown = useWorldShown();
   // Confirmations kept without signal go out at every start and whenever the network
-  // returns, for this courier only; signing out stops that.
+  // returns, for this courier only; signing out stops that. Tabs made ready while signed
+  // out start nothing until they are shown.
   useEffect(() => {
+    if (!shown) return undefined;
     const kept = outbox();
     kept.start();
     return () => kept.stop();
-  }, []);
+  }, [shown]);
   return (
     <Tabs.Navigator
       tabBar={(props) => <TabBar {...props} />}
