@@ -12,7 +12,7 @@ import {
   type StaticConfig,
   type TypedNavigator,
 } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useWorldShown, WorldShownContext } from './worldShown';
 
@@ -108,7 +108,19 @@ export function createWorldStackNavigator<
   return createNavigatorFactory(WorldStackNavigator)(config);
 }
 
+/*
+ * On the web a route below the top keeps its styles and layout, so showing it changes its
+ * visibility alone (a world made ready below is shown without a restyle and a layout of the
+ * whole of it); a hidden element takes no pointer, focus or screen reader. React Native has
+ * no visibility: there it leaves the layout.
+ */
+const hiddenBelow: ViewStyle =
+  Platform.OS === 'web'
+    ? // react-native-web draws the CSS property; React Native's style type does not name it.
+      ({ visibility: 'hidden' } as ViewStyle)
+    : { display: 'none' };
+
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
-  hidden: { display: 'none' },
+  hidden: hiddenBelow,
 });

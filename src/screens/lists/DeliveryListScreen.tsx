@@ -12,7 +12,7 @@ import type { EntregaRecord } from '@/types';
 
 import { startTrackingForStoredCourier } from '@/tracking/startGPS';
 import { outbox } from '@/outbox';
-import { useWorldShown } from '@/navigation/worldShown';
+import { WhileShown } from '@/navigation/worldShown';
 
 import { createListOperations, type ListOperations } from './listOperations';
 import { prepareSearch } from '@/deliveries/search';
@@ -128,16 +128,12 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
   const [ops] = useState<ListOperations>(() => createListOperations(variant, record));
   const tracking = variant.tracking;
 
-  // First shown: tracking reads the stored courier while the rows load; neither waits. A
-  // screen mounted in tabs made ready before the sign-in waits until they are shown.
-  const shown = useWorldShown();
-  const started = useRef(false);
-  useEffect(() => {
-    if (!shown || started.current) return;
-    started.current = true;
+  // Shown: tracking reads the stored courier while the rows load; neither waits. Tabs made
+  // ready before the sign-in wait for it.
+  const firstShown = useCallback(() => {
     if (tracking) startTrackingForStoredCourier();
     void ops.loadRuta();
-  }, [ops, tracking, shown]);
+  }, [ops, tracking]);
 
   // A kept confirmation of this screen's kind was answered: the list follows the backend.
   useEffect(
@@ -242,6 +238,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
         </View>
       </View>
       {list}
+      <WhileShown start={firstShown} />
     </View>
   );
 }
