@@ -24,9 +24,7 @@ export function goToWorld(navigation: NavigationProp<ParamListBase>, world: Worl
   if (!navigator) throw new Error(`no navigator holds the route ${world}`);
   letGoOfFocus();
   const state = navigator.getState();
-  const ready = state?.routes.find(
-    (route, index) => route.name === world && index !== state.index,
-  );
+  const ready = state?.routes.find((route, index) => route.name === world && index !== state.index);
   const routes: PartialRoute<Route<string>>[] = [ready ? asResetRoute(ready) : { name: world }];
   navigator.dispatch(CommonActions.reset({ index: 0, routes }));
 }

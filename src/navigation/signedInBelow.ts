@@ -40,7 +40,10 @@ export function prepareSignedInWorldBelow(navigation: NavigationProp<ParamListBa
       // Only below a root stack holding the sign-in alone: not once a sign-in has moved on.
       if (state?.routes.length !== 1 || state.routes[0]!.name !== Routes.SignedOut) return;
       const signedOut = state.routes[0]!;
-      const routes: PartialRoute<Route<string>>[] = [{ name: Routes.SignedIn }, asResetRoute(signedOut)];
+      const routes: PartialRoute<Route<string>>[] = [
+        { name: Routes.SignedIn },
+        asResetRoute(signedOut),
+      ];
       startTransition(() => navigation.dispatch(CommonActions.reset({ index: 1, routes })));
     });
   });
