@@ -1325,4 +1325,3 @@ export async function offlineFigures(runs = 5): Promise<Figure[]> {
     }),
   ];
 }
-export const probeKit = { buildBoth, startBackend, throttled, watchFirstCard, loadWaitHelper, watchRelease, marked, APP_PORT, FLOOR_BESIDE_APP, APP_DIR, copyBaselineBesideApp, PRESS_HOLD_MS };

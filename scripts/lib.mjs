@@ -29,7 +29,7 @@ export function buildWeb(outDir, settings) {
   runScript('icon-font.ts');
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear', ...(process.env.PROBE_MAPS ? ['--source-maps'] : [])],
+    ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: root,
       stdio: 'inherit',
