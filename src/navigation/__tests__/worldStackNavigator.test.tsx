@@ -14,6 +14,7 @@ import { Pressable, Text } from 'react-native';
 
 import { createWorldStackNavigator } from '../createWorldStackNavigator';
 import { goToWorld } from '../goToWorld';
+import { asResetRoute } from '../resetRoute';
 import { WhileShown, useWorldShown } from '../worldShown';
 
 type Params = { A: undefined; B: undefined };
@@ -154,10 +155,10 @@ describe('a world made ready below the shown one', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    const signedOut = navigation.getRootState().routes[0]!;
+    const [signedOut] = navigation.getRootState()!.routes;
     await act(async () => {
       navigation.dispatch(
-        CommonActions.reset({ index: 1, routes: [{ name: 'SignedIn' }, signedOut] }),
+        CommonActions.reset({ index: 1, routes: [{ name: 'SignedIn' }, asResetRoute(signedOut!)] }),
       );
     });
     expect(screen.getByTestId('signed-in', { includeHiddenElements: true })).toHaveTextContent(
