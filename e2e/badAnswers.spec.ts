@@ -245,7 +245,7 @@ for (const { name, status, body, contentType, banner, message } of TOKEN_CASES) 
     await expect(byTestId(page, `banner-${banner}`)).toContainText('Espera...');
     await expect(byTestId(page, 'banner-message')).toHaveText(message);
     await expect(page.getByPlaceholder('Email o Usuario')).toHaveValue(DEMO.username);
-    await expect(byTestId(page, 'tab-Ruta')).toHaveCount(0);
+    await expect(byTestId(page, 'tab-Ruta')).toBeHidden();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     expect(asked).toEqual([]);
   });

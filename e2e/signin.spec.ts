@@ -123,6 +123,46 @@ test('signing in asks for the route once, right behind the user request', async 
   expect(signInRequests).toEqual(['/oauth/token', '/api/user', '/api/rutas']);
 });
 
+test('once their code is in, the tabs wait hidden below the form, asking for nothing, and the sign-in shows them', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/oauth/') || path.startsWith('/api/')) asked.push(path);
+  });
+  await openWithStorage(page, {});
+  await page.getByPlaceholder('Email o Usuario').fill(DEMO.username);
+  const tab = byTestId(page, 'tab-Ruta');
+  await expect(tab).toHaveCount(1);
+  await expect(tab).toBeHidden();
+  await expect(byTestId(page, 'screen-Ruta')).toBeHidden();
+  // Marked in the page: the tab shown after the press must be this element, not a new one.
+  await tab.evaluate((node) => node.setAttribute('data-made-ready', ''));
+  await page.getByPlaceholder('Password').fill(DEMO.password);
+  await page.keyboard.press('Tab');
+  await expect(byTestId(page, 'login-button-touch')).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(
+    await page.evaluate(() => document.activeElement?.closest('[data-testid="tab-Ruta"]')),
+  ).toBeNull();
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([]);
+
+  await page.getByText('Iniciar Sesión', { exact: true }).click();
+  await expect(
+    page.locator('[data-testid="screen-Ruta"] [data-testid^="card-"]').first(),
+  ).toBeVisible();
+  await expect(page.locator('[data-testid="tab-Ruta"][data-made-ready]')).toBeVisible();
+  await expect(page.getByPlaceholder('Password')).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(asked.filter((p) => !p.startsWith('/api/storeposicion'))).toEqual([
+    '/oauth/token',
+    '/api/user',
+    '/api/rutas',
+  ]);
+});
+
 test("the tabs' code is fetched once the form is touched, again at the press, and while it fails", async ({
   expectConsole,
   page,

@@ -1,10 +1,15 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { createListenerSet } from '@/lib/listenerSet';
 import { log } from '@/platform/log';
 import { Colores } from '@/theme/Colores';
 
-import type { PreloadSignedInWorld, SignedInWorldComponent } from './SignedInWorld.types';
+import type {
+  PreloadSignedInWorld,
+  SignedInWorldComponent,
+  WhenSignedInWorldLoaded,
+} from './SignedInWorld.types';
 
 // The tabs, their lists and cards are a bundle of their own: the sign-in page neither
 // downloads nor runs them until its form is touched or a sign-in is pressed, and a
@@ -12,12 +17,18 @@ import type { PreloadSignedInWorld, SignedInWorldComponent } from './SignedInWor
 // has arrived, which a courier would wait through on every sign-in.
 let loaded: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;
+const loadedListeners = createListenerSet();
 
 const RETRY_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 
 function load(): Promise<ComponentType> {
   loading ??= import('./SignedIn').then(
-    (module) => (loaded = module.SignedIn),
+    (module) => {
+      loaded = module.SignedIn;
+      loadedListeners.emit();
+      loadedListeners.clear();
+      return loaded;
+    },
     (failure: unknown) => {
       loading = undefined; // the next call asks again
       throw failure;
@@ -28,6 +39,15 @@ function load(): Promise<ComponentType> {
 
 export const preloadSignedInWorld: PreloadSignedInWorld = () => {
   load().catch((failure: unknown) => log().warn('the signed-in tabs did not load', failure));
+};
+
+/** Waits for a load asked for by `preloadSignedInWorld` or a mount; starts none itself. */
+export const whenSignedInWorldLoaded: WhenSignedInWorldLoaded = (ready) => {
+  if (loaded) {
+    ready();
+    return () => undefined;
+  }
+  return loadedListeners.add(ready);
 };
 
 /**

@@ -12,7 +12,9 @@ import {
   type StaticConfig,
   type TypedNavigator,
 } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useWorldShown, WorldShownContext } from './worldShown';
 
 /** A route's title; nothing draws it (the window is named "Rutalia" on every route). */
 export type WorldStackOptions = { title?: string };
@@ -49,8 +51,9 @@ type WorldStackNavigatorProps = DefaultNavigatorOptions<
  * transition and no back-swipe gesture, which is all the app asks of its stacks (it moves
  * between worlds by resetting the root stack). The library's card stack sets up animations,
  * gestures, a header and a page measurement for each screen, and all of it ran in the task
- * that shows the first screen after a sign-in. Routes below the top stay mounted, hidden,
- * so a route pushed on top and taken off again finds the one below as it was.
+ * that shows the first screen after a sign-in. Routes below the top stay mounted, hidden
+ * and told so (`useWorldShown`), so a route pushed on top and taken off again finds the one
+ * below as it was, and a world made ready below the top is shown as it was mounted.
  */
 function WorldStackNavigator(options: WorldStackNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
@@ -60,6 +63,7 @@ function WorldStackNavigator(options: WorldStackNavigatorProps) {
     WorldStackOptions,
     WorldStackEventMap
   >(StackRouter, options);
+  const shown = useWorldShown();
   return (
     <NavigationContent>
       <View style={styles.stack}>
@@ -72,7 +76,9 @@ function WorldStackNavigator(options: WorldStackNavigatorProps) {
               importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={!top}
             >
-              {descriptors[route.key]!.render()}
+              <WorldShownContext.Provider value={shown && top}>
+                {descriptors[route.key]!.render()}
+              </WorldShownContext.Provider>
             </View>
           );
         })}
@@ -102,7 +108,19 @@ export function createWorldStackNavigator<
   return createNavigatorFactory(WorldStackNavigator)(config);
 }
 
+/*
+ * On the web a route below the top keeps its styles and layout, so showing it changes its
+ * visibility alone (a world made ready below is shown without a restyle and a layout of the
+ * whole of it); a hidden element takes no pointer, focus or screen reader. React Native has
+ * no visibility: there it leaves the layout.
+ */
+const hiddenBelow: ViewStyle =
+  Platform.OS === 'web'
+    ? // react-native-web draws the CSS property; React Native's style type does not name it.
+      ({ visibility: 'hidden' } as ViewStyle)
+    : { display: 'none' };
+
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
-  hidden: { display: 'none' },
+  hidden: hiddenBelow,
 });

@@ -1,12 +1,20 @@
-import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationProp,
+  type ParamListBase,
+  type PartialRoute,
+  type Route,
+} from '@react-navigation/native';
 
 import { letGoOfFocus } from './letGoOfFocus';
+import { asResetRoute } from './resetRoute';
 import type { World } from './routes';
 
 /**
  * Moves between the signed-out and the signed-in world. The root stack is reset to that
  * route, so the other world is unmounted: every sign-in gets fresh tabs and no courier
- * ever sees the previous one's rows.
+ * ever sees the previous one's rows. A world already mounted below the shown one (made
+ * ready while signed out, and never shown) is the one kept and shown.
  */
 export function goToWorld(navigation: NavigationProp<ParamListBase>, world: World): void {
   let navigator: NavigationProp<ParamListBase> | undefined = navigation;
@@ -15,5 +23,8 @@ export function goToWorld(navigation: NavigationProp<ParamListBase>, world: Worl
   }
   if (!navigator) throw new Error(`no navigator holds the route ${world}`);
   letGoOfFocus();
-  navigator.dispatch(CommonActions.reset({ index: 0, routes: [{ name: world }] }));
+  const state = navigator.getState();
+  const ready = state?.routes.find((route, index) => route.name === world && index !== state.index);
+  const routes: PartialRoute<Route<string>>[] = [ready ? asResetRoute(ready) : { name: world }];
+  navigator.dispatch(CommonActions.reset({ index: 0, routes }));
 }

@@ -136,6 +136,23 @@ export function ThemedTextInput({
   );
 }
 
+/**
+ * Makes the look of a button of this type and inline style before its first draw, for a
+ * module whose buttons are drawn in a hurry (a list's first cards). `touchSlop` as the
+ * button's own.
+ */
+export function prepareButtonLook(
+  type: string | undefined,
+  style: StyleProp<ViewStyle>,
+  touchSlop?: number,
+): void {
+  lookOf('button', type, style);
+  if (touchSlop) buttonSlopStyle(touchSlop);
+}
+
+const buttonSlopStyle = (touchSlop: number) =>
+  registeredStyle(`buttonSlop:${touchSlop}`, () => ({ padding: touchSlop, margin: -touchSlop }));
+
 type ThemedButtonProps = {
   type?: string;
   style?: StyleProp<ViewStyle>;
@@ -167,10 +184,7 @@ export function ThemedButton({
   if (touchSlop) {
     return (
       <Pressable
-        style={registeredStyle(`buttonSlop:${touchSlop}`, () => ({
-          padding: touchSlop,
-          margin: -touchSlop,
-        }))}
+        style={buttonSlopStyle(touchSlop)}
         onPress={onPress}
         role="button"
         testID={testID}

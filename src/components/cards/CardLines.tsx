@@ -8,7 +8,7 @@ import { maps } from '@/platform/maps';
 import type { ConfirmationKind } from '@/platform/outbox';
 import { outbox } from '@/outbox';
 import { Colores } from '@/theme/Colores';
-import { ThemedButton } from '@/theme/controls';
+import { prepareButtonLook, ThemedButton } from '@/theme/controls';
 import type { EntregaRecord } from '@/types';
 
 import { cardStyles } from './cardStyles';
@@ -24,6 +24,13 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 /** The card buttons are drawn 44 high: 2 more on each side give a finger 48. */
 const CARD_TOUCH_SLOP = 2;
+
+// Made with the cards' code, which comes before the sign-in: the first cards of a route then
+// draw with looks ready instead of making them.
+prepareButtonLook('telefonoBoton', cardStyles.callButton, CARD_TOUCH_SLOP);
+for (const style of [cardStyles.deliverButton, cardStyles.deliverWaiting]) {
+  prepareButtonLook('entregarBoton', style, CARD_TOUCH_SLOP);
+}
 
 /** Whether this row's confirmation waits in the outbox; the card redraws when that changes. */
 export function usePendingConfirmation(kind: ConfirmationKind, id: EntregaRecord['id']) {

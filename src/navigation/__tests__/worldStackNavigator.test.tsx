@@ -4,12 +4,18 @@ import {
   NavigationContainer,
   StackActions,
   useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { createWorldStackNavigator } from '../createWorldStackNavigator';
+import { goToWorld } from '../goToWorld';
+import { asResetRoute } from '../resetRoute';
+import { WhileShown, useWorldShown } from '../worldShown';
 
 type Params = { A: undefined; B: undefined };
 
@@ -110,5 +116,63 @@ describe('the world stack', () => {
     expect(hiddenFromScreenReader('screen-A')).toBe(false);
     expect(drawn('screen-A')).toBe(true);
     expect(screen.getByTestId('screen-A')).toHaveTextContent('A focused 2');
+  });
+});
+
+describe('a world made ready below the shown one', () => {
+  type Worlds = { SignedIn: undefined; SignedOut: undefined };
+  const events: string[] = [];
+  const start = () => {
+    events.push('start');
+    return () => void events.push('stop');
+  };
+  const Waiting = () => {
+    const shown = useWorldShown();
+    useEffect(() => {
+      events.push('mount');
+    }, []);
+    return (
+      <>
+        <WhileShown start={start} />
+        <Text testID="signed-in">{shown ? 'shown' : 'waiting'}</Text>
+      </>
+    );
+  };
+  const SignIn = () => {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    return <Pressable testID="sign-in" onPress={() => goToWorld(navigation, 'SignedIn')} />;
+  };
+
+  it('starts nothing until it is shown, and is shown as it was mounted', async () => {
+    events.length = 0;
+    const Stack = createWorldStackNavigator<Worlds>();
+    const navigation = createNavigationContainerRef<Worlds>();
+    const { unmount } = await render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="SignedOut">
+          <Stack.Screen name="SignedIn" component={Waiting} />
+          <Stack.Screen name="SignedOut" component={SignIn} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const [signedOut] = navigation.getRootState()!.routes;
+    await act(async () => {
+      navigation.dispatch(
+        CommonActions.reset({ index: 1, routes: [{ name: 'SignedIn' }, asResetRoute(signedOut!)] }),
+      );
+    });
+    expect(screen.getByTestId('signed-in', { includeHiddenElements: true })).toHaveTextContent(
+      'waiting',
+    );
+    expect(hiddenFromScreenReader('signed-in')).toBe(true);
+    expect(events).toEqual(['mount']);
+
+    await fireEvent.press(screen.getByTestId('sign-in'));
+    expect(screen.getByTestId('signed-in')).toHaveTextContent('shown');
+    expect(screen.queryByTestId('sign-in', { includeHiddenElements: true })).toBeNull();
+    expect(events).toEqual(['mount', 'start']);
+
+    await unmount();
+    expect(events).toEqual(['mount', 'start', 'stop']);
   });
 });

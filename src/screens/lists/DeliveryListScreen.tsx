@@ -12,6 +12,7 @@ import type { EntregaRecord } from '@/types';
 
 import { startTrackingForStoredCourier } from '@/tracking/startGPS';
 import { outbox } from '@/outbox';
+import { WhileShown } from '@/navigation/worldShown';
 
 import { createListOperations, type ListOperations } from './listOperations';
 import { prepareSearch } from '@/deliveries/search';
@@ -127,8 +128,9 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
   const [ops] = useState<ListOperations>(() => createListOperations(variant, record));
   const tracking = variant.tracking;
 
-  // First shown: tracking reads the stored courier while the rows load; neither waits.
-  useEffect(() => {
+  // Shown: tracking reads the stored courier while the rows load; neither waits. Tabs made
+  // ready before the sign-in wait for it.
+  const firstShown = useCallback(() => {
     if (tracking) startTrackingForStoredCourier();
     void ops.loadRuta();
   }, [ops, tracking]);
@@ -236,6 +238,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
         </View>
       </View>
       {list}
+      <WhileShown start={firstShown} />
     </View>
   );
 }

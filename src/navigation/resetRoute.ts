@@ -1,0 +1,9 @@
+import type { NavigationRoute, ParamListBase, PartialRoute, Route } from '@react-navigation/native';
+
+/**
+ * A route of the navigator's state, to keep across a reset: with its key it stays mounted,
+ * and its nested state (the tabs', the sign-in stack's) must come along. A full nested state
+ * is a valid partial one when the reset runs; only the types tell them apart.
+ */
+export const asResetRoute = (route: NavigationRoute<ParamListBase, string>) =>
+  route as unknown as PartialRoute<Route<string>>;
