@@ -1,13 +1,7 @@
-import {
-  CommonActions,
-  type NavigationProp,
-  type ParamListBase,
-  type PartialRoute,
-  type Route,
-} from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
 import { letGoOfFocus } from './letGoOfFocus';
-import { asResetRoute } from './resetRoute';
+import { asResetRoute, resetTo } from './resetRoute';
 import type { World } from './routes';
 
 /**
@@ -25,6 +19,5 @@ export function goToWorld(navigation: NavigationProp<ParamListBase>, world: Worl
   letGoOfFocus();
   const state = navigator.getState();
   const ready = state?.routes.find((route, index) => route.name === world && index !== state.index);
-  const routes: PartialRoute<Route<string>>[] = [ready ? asResetRoute(ready) : { name: world }];
-  navigator.dispatch(CommonActions.reset({ index: 0, routes }));
+  navigator.dispatch(resetTo(0, [ready ? asResetRoute(ready) : { name: world }]));
 }

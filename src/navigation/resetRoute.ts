@@ -1,4 +1,12 @@
-import type { NavigationRoute, ParamListBase, PartialRoute, Route } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationRoute,
+  type ParamListBase,
+  type PartialRoute,
+  type Route,
+} from '@react-navigation/native';
+
+type ResetRoute = PartialRoute<Route<string>>;
 
 /**
  * A route of the navigator's state, to keep across a reset: with its key it stays mounted,
@@ -6,4 +14,8 @@ import type { NavigationRoute, ParamListBase, PartialRoute, Route } from '@react
  * is a valid partial one when the reset runs; only the types tell them apart.
  */
 export const asResetRoute = (route: NavigationRoute<ParamListBase, string>) =>
-  route as unknown as PartialRoute<Route<string>>;
+  route as unknown as ResetRoute;
+
+/** A stack reset to `routes`, the one at `index` shown. */
+export const resetTo = (index: number, routes: ResetRoute[]) =>
+  CommonActions.reset({ index, routes });

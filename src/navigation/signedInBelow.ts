@@ -1,14 +1,8 @@
-import {
-  CommonActions,
-  type NavigationProp,
-  type ParamListBase,
-  type PartialRoute,
-  type Route,
-} from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { startTransition } from 'react';
 
 import { whenSignedInWorldLoaded } from './SignedInWorld';
-import { asResetRoute } from './resetRoute';
+import { asResetRoute, resetTo } from './resetRoute';
 import { Routes } from './routes';
 
 /** At most this long after the code is in, even on a page that is never idle. */
@@ -39,12 +33,8 @@ export function prepareSignedInWorldBelow(navigation: NavigationProp<ParamListBa
       const state = navigation.getState();
       // Only below a root stack holding the sign-in alone: not once a sign-in has moved on.
       if (state?.routes.length !== 1 || state.routes[0]!.name !== Routes.SignedOut) return;
-      const signedOut = state.routes[0]!;
-      const routes: PartialRoute<Route<string>>[] = [
-        { name: Routes.SignedIn },
-        asResetRoute(signedOut),
-      ];
-      startTransition(() => navigation.dispatch(CommonActions.reset({ index: 1, routes })));
+      const routes = [{ name: Routes.SignedIn }, asResetRoute(state.routes[0]!)];
+      startTransition(() => navigation.dispatch(resetTo(1, routes)));
     });
   });
   return () => {
