@@ -4,18 +4,7 @@ import { startTransition } from 'react';
 import { whenSignedInWorldLoaded } from './SignedInWorld';
 import { asResetRoute, resetTo } from './resetRoute';
 import { Routes } from './routes';
-
-/** At most this long after the code is in, even on a page that is never idle. */
-const IDLE_WAIT_MS = 2_000;
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 0);
-  return () => clearTimeout(id);
-}
+import { whenIdle } from './whenIdle';
 
 /**
  * Once the tabs' code is in (it is fetched as the courier touches the form) and the page is

@@ -138,16 +138,41 @@ describe('a world made ready below the shown one', () => {
       </>
     );
   };
+  let signIns = 0;
   const SignIn = () => {
     const navigation = useNavigation<NavigationProp<ParamListBase>>();
-    return <Pressable testID="sign-in" onPress={() => goToWorld(navigation, 'SignedIn')} />;
+    const [drawnAs] = useState(() => ++signIns);
+    return (
+      <Pressable testID="sign-in" onPress={() => goToWorld(navigation, 'SignedIn')}>
+        <Text testID="sign-in-number">{drawnAs}</Text>
+      </Pressable>
+    );
   };
+  // The page's idle time comes when the test says.
+  let idleWork: (() => void)[] = [];
+  const real = { request: globalThis.requestIdleCallback, cancel: globalThis.cancelIdleCallback };
+  beforeEach(() => {
+    idleWork = [];
+    globalThis.requestIdleCallback = (run) => idleWork.push(() => run({} as IdleDeadline));
+    globalThis.cancelIdleCallback = () => undefined;
+  });
+  afterEach(() => {
+    globalThis.requestIdleCallback = real.request;
+    globalThis.cancelIdleCallback = real.cancel;
+  });
+  const idle = () =>
+    act(() => {
+      const work = idleWork;
+      idleWork = [];
+      work.forEach((run) => run());
+    });
 
-  it('starts nothing until it is shown, and is shown as it was mounted', async () => {
+  async function readyBelowTheSignIn() {
     events.length = 0;
+    signIns = 0;
     const Stack = createWorldStackNavigator<Worlds>();
     const navigation = createNavigationContainerRef<Worlds>();
-    const { unmount } = await render(
+    const drawn = await render(
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName="SignedOut">
           <Stack.Screen name="SignedIn" component={Waiting} />
@@ -161,6 +186,11 @@ describe('a world made ready below the shown one', () => {
         CommonActions.reset({ index: 1, routes: [{ name: 'SignedIn' }, asResetRoute(signedOut!)] }),
       );
     });
+    return { navigation, unmount: drawn.unmount };
+  }
+
+  it('starts nothing until it is shown, and is shown as it was mounted', async () => {
+    const { unmount } = await readyBelowTheSignIn();
     expect(screen.getByTestId('signed-in', { includeHiddenElements: true })).toHaveTextContent(
       'waiting',
     );
@@ -169,10 +199,29 @@ describe('a world made ready below the shown one', () => {
 
     await fireEvent.press(screen.getByTestId('sign-in'));
     expect(screen.getByTestId('signed-in')).toHaveTextContent('shown');
+    expect(events).toEqual(['mount', 'start']);
+    // The sign-in it replaced waits below, hidden, and is taken down once the page is idle.
+    expect(hiddenFromScreenReader('sign-in')).toBe(true);
+    await idle();
     expect(screen.queryByTestId('sign-in', { includeHiddenElements: true })).toBeNull();
     expect(events).toEqual(['mount', 'start']);
 
     await unmount();
     expect(events).toEqual(['mount', 'start', 'stop']);
+  });
+
+  it('never shows again a sign-in that waits below to be taken down', async () => {
+    const { navigation, unmount } = await readyBelowTheSignIn();
+    await fireEvent.press(screen.getByTestId('sign-in'));
+    // A sign-out before the page was idle: a new sign-in, not the one left with its fields.
+    await act(async () => {
+      goToWorld(navigation as unknown as NavigationProp<ParamListBase>, 'SignedOut');
+    });
+    expect(screen.getByTestId('sign-in-number')).toHaveTextContent('2');
+    expect(screen.queryByTestId('signed-in', { includeHiddenElements: true })).toBeNull();
+    expect(navigation.getRootState()!.routes.map((route) => route.name)).toEqual(['SignedOut']);
+    await idle();
+    expect(screen.getByTestId('sign-in-number')).toHaveTextContent('2');
+    await unmount();
   });
 });
