@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { KeptListNote } from '@/deliveries/keptListNote';
@@ -21,8 +21,12 @@ type Props = {
   kept?: KeptListNote;
 };
 
-/** One line under the route title: tracking, signal, the list's age, and what waits to go. */
-export function TrackingStatusLine({ unanswered, kept }: Props) {
+/**
+ * One line under the route title: tracking, signal, the list's age, and what waits to go.
+ * It follows its own sources, so a search or a load that leaves its inputs as they were does
+ * not draw it again.
+ */
+export const TrackingStatusLine = memo(function TrackingStatusLine({ unanswered, kept }: Props) {
   const tracking = useTrackingStatus();
   const online = useSyncExternalStore(subscribeNetwork, isOnline);
   const confirmationsWaiting = useSyncExternalStore(subscribeOutbox, waiting);
@@ -42,7 +46,7 @@ export function TrackingStatusLine({ unanswered, kept }: Props) {
       })}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   line: { fontSize: 13, textAlign: 'center', paddingVertical: 4, color: Colores.negro_n1 },

@@ -179,6 +179,20 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
     shownSearch.current = searchKey;
     listRef.current?.scrollToOffset({ offset: 0, animated: false });
   }, [searchKey]);
+  // The row with the entry and "Buscar" is drawn once: a search or a load changes none of its inputs.
+  const searchRow = useMemo(
+    () => (
+      <View style={styles.searchRow}>
+        <ListSearchEntry record={record} onChangeText={ops.setTextoBusqueda} />
+        <View style={styles.buscarCell}>
+          <ThemedButton style={buscarStyle} onPress={buscar} touchSlop={2} testID="buscar-button">
+            Buscar
+          </ThemedButton>
+        </View>
+      </View>
+    ),
+    [record, ops.setTextoBusqueda, buscarStyle, buscar],
+  );
   const showFailure = state.cargaFallida && !state.refreshing;
   const empty = emptyText(state);
   // The list is drawn again only when one of its own inputs changes.
@@ -229,14 +243,7 @@ export function DeliveryListScreen({ variant }: { variant: ListVariant }) {
           {keptListLine(state.nota)}
         </Text>
       ) : null}
-      <View style={styles.searchRow}>
-        <ListSearchEntry record={record} onChangeText={ops.setTextoBusqueda} />
-        <View style={styles.buscarCell}>
-          <ThemedButton style={buscarStyle} onPress={buscar} touchSlop={2} testID="buscar-button">
-            Buscar
-          </ThemedButton>
-        </View>
-      </View>
+      {searchRow}
       {list}
       <WhileShown start={firstShown} />
     </View>
