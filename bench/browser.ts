@@ -410,14 +410,15 @@ function signInFiguresOf(presses: Awaited<ReturnType<typeof signInRuns>>): Figur
     baselineKind: which === 'floor' ? ('floor' as const) : ('peer' as const),
     ratio: ratioOfMedians(presses.app.map(pick), presses[which].map(pick)),
   });
+  const onFloor = against('floor', (p) => p.painted);
   return [
     {
       name: 'sign-in: press to first card painted, 5,000 rows, 4× throttling, against a plain react-dom form and list (the same three requests; it stores no token)',
       value: painted,
       unit: 'ms',
-      ...against('floor', (p) => p.painted),
-      goal: '≤ 500 ms',
-      met: painted <= 500,
+      ...onFloor,
+      goal: '≤ 500 ms and ratio ≤ 1.3',
+      met: painted <= 500 && onFloor.ratio <= 1.3,
     },
     {
       name: 'sign-in: the same, against a bare react-native-web form and list (stores no token)',
@@ -761,6 +762,7 @@ const ratioOfMedians = (app: number[], base: number[]) => median(app) / Math.max
 
 function firstCardFigures(paints: Paints, rows: string): Figure[] {
   const r4 = ratioOfMedians(paints.app4, paints.base4);
+  const floor4 = ratioOfMedians(paints.app4, paints.floor4);
   return [
     {
       name: `long list: answer to first card painted, ${rows} rows, 4× throttling, against a bare react-dom page (cards of the same element count)`,
@@ -768,7 +770,9 @@ function firstCardFigures(paints: Paints, rows: string): Figure[] {
       unit: 'ms',
       baseline: median(paints.floor4),
       baselineKind: 'floor',
-      ratio: ratioOfMedians(paints.app4, paints.floor4),
+      ratio: floor4,
+      goal: 'ratio ≤ 1.2',
+      met: floor4 <= 1.2,
     },
     {
       name: `long list: the same, ${rows} rows, 4× throttling, against the bare react-native-web list`,
