@@ -1,9 +1,10 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import { whenIdle } from '@/lib/whenIdle';
+
 import { letGoOfFocus } from './letGoOfFocus';
 import { asResetRoute, resetTo } from './resetRoute';
 import type { World } from './routes';
-import { whenIdle } from './whenIdle';
 
 /** Worlds that were shown and left, waiting below for the page to be idle: never shown again. */
 const leaving = new Set<string>();

@@ -1,10 +1,11 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { startTransition } from 'react';
 
+import { whenIdle } from '@/lib/whenIdle';
+
 import { whenSignedInWorldLoaded } from './SignedInWorld';
 import { asResetRoute, resetTo } from './resetRoute';
 import { Routes } from './routes';
-import { whenIdle } from './whenIdle';
 
 /**
  * Once the tabs' code is in (it is fetched as the courier touches the form) and the page is

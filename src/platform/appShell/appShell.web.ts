@@ -1,3 +1,4 @@
+import { whenIdle } from '@/lib/whenIdle';
 import { log } from '@/platform/log';
 import type { AppShell } from './types';
 
@@ -42,12 +43,9 @@ function installWhenLoaded(container: ServiceWorkerContainer | undefined) {
   };
   // After the page's own loads and its first screens, once the page is idle: the manifest's
   // request, the worker's start and its downloads then never compete with the app's start.
-  const whenIdle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(install, { timeout: IDLE_WAIT_MS })
-      : setTimeout(install, 0);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const installWhenIdle = () => void whenIdle(install, IDLE_WAIT_MS);
+  if (document.readyState === 'complete') installWhenIdle();
+  else window.addEventListener('load', installWhenIdle, { once: true });
 }
 
 function askIfAlone(waiting: ServiceWorker): Promise<boolean> {

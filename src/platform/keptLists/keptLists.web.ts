@@ -1,3 +1,5 @@
+import { whenIdle } from '@/lib/whenIdle';
+
 import { inTransaction, indexedDbOpener } from '../indexedDbOpener';
 import type { KeptList, KeptListStore, ListName } from './types';
 
@@ -34,13 +36,7 @@ function idleTurn(): Promise<Turn> {
     const until = performance.now() + TURN_MS;
     return () => performance.now() < until && left() > 1;
   };
-  if (typeof requestIdleCallback === 'function')
-    return new Promise((resolve) =>
-      requestIdleCallback((deadline) => resolve(turn(() => deadline.timeRemaining())), {
-        timeout: IDLE_WAIT_MS,
-      }),
-    );
-  return new Promise((resolve) => setTimeout(() => resolve(turn(() => TURN_MS)), 0));
+  return new Promise((resolve) => whenIdle((left) => resolve(turn(left)), IDLE_WAIT_MS));
 }
 
 /**
