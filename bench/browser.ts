@@ -413,7 +413,7 @@ function signInFiguresOf(presses: Awaited<ReturnType<typeof signInRuns>>): Figur
   const onFloor = against('floor', (p) => p.painted);
   return [
     {
-      name: 'sign-in: press to first card painted, 5,000 rows, 4× throttling, against a plain react-dom form and list (the same three requests; it stores no token)',
+      name: 'sign-in: press to first card painted, 5,000 rows, 4× throttling, against a plain react-dom form and list (the same three requests; it stores no token and draws no busy spinner, tab bar or search row)',
       value: painted,
       unit: 'ms',
       ...onFloor,
