@@ -413,7 +413,7 @@ function signInFiguresOf(presses: Awaited<ReturnType<typeof signInRuns>>): Figur
   const onFloor = against('floor', (p) => p.painted);
   return [
     {
-      name: 'sign-in: press to first card painted, 5,000 rows, 4× throttling, against a plain react-dom form and list (the same three requests; it stores no token and draws no busy spinner, tab bar or search row)',
+      name: 'sign-in: press to first card painted, 5,000 rows, 4× throttling, against a plain react-dom form and list (the same three requests; it stores no token, checks no row and draws no busy spinner, tab bar or search row)',
       value: painted,
       unit: 'ms',
       ...onFloor,
@@ -765,7 +765,7 @@ function firstCardFigures(paints: Paints, rows: string): Figure[] {
   const floor4 = ratioOfMedians(paints.app4, paints.floor4);
   return [
     {
-      name: `long list: answer to first card painted, ${rows} rows, 4× throttling, against a bare react-dom page (cards of the same element count)`,
+      name: `long list: answer to first card painted, ${rows} rows, 4× throttling, against a bare react-dom page (cards of the same element count; it checks no row)`,
       value: median(paints.app4),
       unit: 'ms',
       baseline: median(paints.floor4),
